@@ -1,0 +1,131 @@
+/**
+ * The phone as the screens see it: one small interface per facility.
+ * No Vue or Vant types here; the browser shell (web/) and the simulated phone (simulated/)
+ * each implement all of it.
+ */
+
+export type ToastLocation = 'top' | 'middle' | 'bottom'
+export type PageParam = Record<string, unknown>
+
+export interface OpenOptions {
+  pageParam?: PageParam
+  /** When the window or frame is open already, start it over with the new page parameters. */
+  reload?: boolean
+}
+
+/** A rectangle in CSS pixels; 'auto' fills the rest of the window. */
+export interface Rect { x: number, y: number, w: number | 'auto', h: number | 'auto' }
+
+export interface ExecTarget { win: string, frame?: string }
+
+export interface Windows {
+  /** Opens a window by name, or brings it to the front when it is open. */
+  openWin: (name: string, options?: OpenOptions) => void
+  /** Selects a frame of an open frame group; nothing when the group does not exist. */
+  setFrameGroupIndex: (name: string, index: number, reload: boolean) => void
+  /** Runs a named operation of an open window (or of a frame in it); nothing when it is not open. */
+  exec: (target: ExecTarget, op: string, ...args: unknown[]) => void
+  /** Carries a value to every screen listening for the event. */
+  sendEvent: (name: string, value?: unknown) => void
+  /** Closes the window by name; nothing when it is not open. */
+  closeWin: (name: string) => void
+  /** Closes the whole app. */
+  closeApp: () => void
+  /** The names of the open windows, bottom first. */
+  openNames: () => string[]
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now: () => number
+  /** Runs `run` once after `ms`; cancel() stops it from running. */
+  after: (ms: number, run: () => void) => { cancel: () => void }
+}
+
+export interface ConfirmOptions { title?: string, msg?: string, buttons: string[] }
+
+export interface Ui {
+  /** Shows a toast; without a duration or location, the toast's defaults (2000 ms, bottom). */
+  toast: (text: string, duration?: number, location?: ToastLocation) => void
+  /** Shows an alert with one button; resolves when it is closed. */
+  alert: (msg: string) => Promise<void>
+  /**
+   * Shows a confirm dialog; resolves with the index of the button tapped, in screen order.
+   * Dialogs raised while one is showing are queued and each gets its own answer; never rejects.
+   */
+  confirm: (options: ConfirmOptions) => Promise<number>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** Sent as the request body text. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The reply's text. */
+  text: string
+}
+
+export interface Http {
+  /** Resolves with the reply, whatever its status; rejects on a connection failure or the time-out. */
+  request: (req: HttpRequest) => Promise<HttpReply>
+}
+
+/** The persistent key/value store of texts. */
+export interface Prefs {
+  /** The stored text, or undefined when the key is missing. */
+  get: (key: string) => string | undefined
+  set: (key: string, value: string) => void
+  remove: (key: string) => void
+}
+
+export type SystemType = 'android' | 'ios'
+
+export interface Device {
+  /** An id made once for this installation and kept. */
+  readonly deviceId: string
+  readonly appId: string
+  readonly systemType: SystemType
+  /** The window's size in CSS pixels. */
+  windowSize: () => { width: number, height: number }
+  /** Calls `listener` with the new size whenever the window is resized; returns the unsubscribe. */
+  onResize: (listener: (size: { width: number, height: number }) => void) => () => void
+}
+
+export interface Shell {
+  /** Sets the status bar's text style and background colour. */
+  statusBar: (style: 'light' | 'dark', color?: string) => void
+  /** Switches the iOS swipe-back gesture of the current window; nothing elsewhere. */
+  swipeBack: (enabled: boolean) => void
+}
+
+export type PermissionName = 'camera' | 'photos' | 'location' | 'contacts' | 'storage' | 'microphone'
+
+export interface Permissions {
+  /** Resolves with whether the permission is granted now; never asks the user. */
+  has: (name: PermissionName) => Promise<boolean>
+  /** Asks the user for the permissions; resolves with what each now is. */
+  request: (names: PermissionName[]) => Promise<Record<string, boolean>>
+}
+
+export interface Log {
+  /** Writes a line to the developer log; nothing of it reaches the user. */
+  error: (message: string, detail?: unknown) => void
+}
+
+export interface Platform {
+  windows: Windows
+  clock: Clock
+  ui: Ui
+  http: Http
+  prefs: Prefs
+  device: Device
+  shell: Shell
+  permissions: Permissions
+  log: Log
+}

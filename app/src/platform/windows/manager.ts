@@ -1,0 +1,209 @@
+import type { Component } from 'vue'
+import type { Clock, ExecTarget, Log, OpenOptions, PageParam, Rect, Windows } from '../types'
+import { markRaw, reactive } from 'vue'
+
+/** What the registry knows of a screen: a component, or a loader for a lazily loaded one. */
+export type ScreenSource = Component | (() => Promise<{ default: Component }>)
+export type ScreenRegistry = Record<string, ScreenSource>
+
+export interface FrameEntry {
+  name: string
+  key: number
+  pageParam: PageParam
+  rect?: Rect
+  ctx?: ScreenContext
+}
+
+export interface GroupEntry {
+  name: string
+  frames: FrameEntry[]
+  index: number
+  /** Which frames were shown at least once: no frame loads before it is first shown. */
+  loaded: boolean[]
+}
+
+export interface WindowEntry extends FrameEntry {
+  frames: FrameEntry[]
+  group?: GroupEntry
+}
+
+type Op = (...args: any[]) => void
+
+/** The live side of one mounted screen: its operations, listeners and timers die with it. */
+export class ScreenContext {
+  readonly ops = new Map<string, Op>()
+  readonly listeners: Array<{ event: string, run: (value: unknown) => void }> = []
+  private readonly timers = new Set<{ cancel: () => void }>()
+  private disposed = false
+
+  constructor(
+    readonly name: string,
+    readonly win: WindowEntry,
+    readonly frame: FrameEntry | undefined,
+    private readonly clock: Clock,
+  ) {}
+
+  after(ms: number, run: () => void): { cancel: () => void } {
+    if (this.disposed)
+      return { cancel: () => {} }
+    const timer = this.clock.after(ms, () => {
+      this.timers.delete(timer)
+      run()
+    })
+    this.timers.add(timer)
+    return { cancel: () => { timer.cancel(); this.timers.delete(timer) } }
+  }
+
+  dispose(): void {
+    this.disposed = true
+    for (const timer of this.timers)
+      timer.cancel()
+    this.timers.clear()
+    this.ops.clear()
+    this.listeners.length = 0
+  }
+}
+
+let nextKey = 1
+
+/** The window manager: the stack of windows, their frames and frame groups, operations and events. */
+export class WindowManager implements Windows {
+  readonly state = reactive({ stack: [] as WindowEntry[], closed: false })
+
+  constructor(
+    private readonly registry: ScreenRegistry,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  source(name: string): ScreenSource | undefined {
+    return this.registry[name]
+  }
+
+  openWin(name: string, options: OpenOptions = {}): void {
+    if (!this.known(name))
+      return
+    const stack = this.state.stack
+    const at = stack.findIndex(w => w.name === name)
+    if (at >= 0) {
+      const [entry] = stack.splice(at, 1)
+      if (options.reload)
+        Object.assign(entry, { key: nextKey++, pageParam: { ...options.pageParam }, frames: [], group: undefined })
+      stack.push(entry)
+      return
+    }
+    stack.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, frames: [] })
+  }
+
+  /** Opens a frame over `win` at a rectangle; an open frame of that name comes to the front. */
+  openFrame(win: WindowEntry, name: string, options: OpenOptions & { rect: Rect }): void {
+    if (!this.known(name))
+      return
+    const at = win.frames.findIndex(f => f.name === name)
+    if (at >= 0) {
+      const [frame] = win.frames.splice(at, 1)
+      if (options.reload)
+        Object.assign(frame, { key: nextKey++, pageParam: { ...options.pageParam } })
+      frame.rect = options.rect
+      win.frames.push(frame)
+      return
+    }
+    win.frames.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, rect: options.rect })
+  }
+
+  openFrameGroup(win: WindowEntry, name: string, frames: string[], index: number): void {
+    win.group = {
+      name,
+      frames: frames.map(f => ({ name: f, key: nextKey++, pageParam: {} })),
+      index,
+      loaded: frames.map((_, i) => i === index),
+    }
+  }
+
+  setFrameGroupIndex(name: string, index: number, reload: boolean): void {
+    const group = this.state.stack.map(w => w.group).find(g => g?.name === name)
+    const frame = group?.frames[index]
+    if (!group || !frame)
+      return
+    if (reload && group.loaded[index])
+      frame.key = nextKey++
+    group.loaded[index] = true
+    group.index = index
+  }
+
+  closeFrame(win: WindowEntry, frame: FrameEntry): void {
+    const at = win.frames.indexOf(frame)
+    if (at >= 0)
+      win.frames.splice(at, 1)
+  }
+
+  closeWin(name: string): void {
+    const at = this.state.stack.findIndex(w => w.name === name)
+    if (at >= 0)
+      this.state.stack.splice(at, 1)
+  }
+
+  /** Closes the top window unless it is the last one or one that stays (the back key). */
+  closeTop(staying: string[]): boolean {
+    const top = this.state.stack.at(-1)
+    if (!top || this.state.stack.length < 2 || staying.includes(top.name))
+      return false
+    this.state.stack.pop()
+    return true
+  }
+
+  closeApp(): void {
+    this.state.closed = true
+    this.state.stack.splice(0)
+  }
+
+  openNames(): string[] {
+    return this.state.stack.map(w => w.name)
+  }
+
+  exec(target: ExecTarget, op: string, ...args: unknown[]): void {
+    const win = this.state.stack.find(w => w.name === target.win)
+    if (!win)
+      return
+    const entry = target.frame === undefined
+      ? win
+      : [...win.frames, ...(win.group?.frames ?? [])].find(f => f.name === target.frame)
+    entry?.ctx?.ops.get(op)?.(...args)
+  }
+
+  sendEvent(name: string, value?: unknown): void {
+    for (const ctx of this.contexts()) {
+      for (const l of ctx.listeners.filter(l => l.event === name))
+        l.run(value)
+    }
+  }
+
+  /** Makes the live context of a screen that is being mounted. */
+  attach(win: WindowEntry, frame: FrameEntry | undefined): ScreenContext {
+    const entry = frame ?? win
+    const ctx = markRaw(new ScreenContext(entry.name, win, frame, this.clock))
+    entry.ctx = ctx
+    return ctx
+  }
+
+  detach(entry: FrameEntry, ctx: ScreenContext): void {
+    ctx.dispose()
+    if (entry.ctx === ctx)
+      entry.ctx = undefined
+  }
+
+  private contexts(): ScreenContext[] {
+    return this.state.stack
+      .flatMap(w => [w, ...w.frames, ...(w.group?.frames ?? [])])
+      .map(e => e.ctx)
+      .filter((c): c is ScreenContext => c !== undefined)
+  }
+
+  private known(name: string): boolean {
+    if (this.registry[name])
+      return true
+    // Windows that are not built yet: nothing opens, the name goes to the log.
+    this.log.error(`window not available: ${name}`)
+    return false
+  }
+}

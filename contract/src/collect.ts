@@ -1,0 +1,2 @@
+// The collection endpoints: to_excel.
+export interface CollectEndpoints {}
