@@ -74,6 +74,12 @@ export interface HttpReply {
 export interface Http {
   /** Resolves with the reply, whatever its status; rejects on a connection failure or the time-out. */
   request: (req: HttpRequest) => Promise<HttpReply>
+  /**
+   * A GET to a map service as padded JSON: `params` are percent-encoded as UTF-8 in the order given,
+   * and a `callback` parameter naming a fresh wrapper function is appended. Resolves with the object
+   * inside the wrapper; rejects on a failure, an unreadable reply or the time-out.
+   */
+  jsonp: (url: string, params: Array<[string, string]>, timeoutMs: number) => Promise<unknown>
 }
 
 /** The persistent key/value store of texts. */
