@@ -12,14 +12,17 @@ export default antfu(
     ignores: ['**/dist/**', '**/data/**', 'e2e/.out/**', 'bench/.out/**', '**/*.md'],
   },
   {
-    rules: {
-      'no-console': 'error',
-      'ts/consistent-type-imports': 'error',
-    },
+    files: ['**/*.{ts,vue,js,mjs}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The antfu preset has it on for TypeScript already; it stays an error here.
+    files: ['**/*.{ts,vue}'],
+    rules: { 'ts/consistent-type-imports': 'error' },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
+    ignores: ['app/src/platform/web/**', 'app/src/platform/simulated/**', 'app/src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': ['error', {
@@ -30,6 +33,11 @@ export default antfu(
   {
     files: ['scripts/**', 'e2e/**', 'bench/**', '.ci/**'],
     rules: { 'no-console': 'off', 'node/prefer-global/process': 'off' },
+  },
+  {
+    // A schema and its static type share one name, as TypeBox intends.
+    files: ['contract/**'],
+    rules: { 'ts/no-redeclare': 'off' },
   },
   {
     files: ['backend/**'],

@@ -29,6 +29,8 @@ export interface Windows {
   sendEvent: (name: string, value?: unknown) => void
   /** Closes the window by name; nothing when it is not open. */
   closeWin: (name: string) => void
+  /** Marks the window as one that the back key does not close (it leaves the app instead). */
+  keepOnBack: (name: string) => void
   /** Closes the whole app. */
   closeApp: () => void
   /** The names of the open windows, bottom first. */

@@ -51,7 +51,12 @@ export class ScreenContext {
       run()
     })
     this.timers.add(timer)
-    return { cancel: () => { timer.cancel(); this.timers.delete(timer) } }
+    return {
+      cancel: () => {
+        timer.cancel()
+        this.timers.delete(timer)
+      },
+    }
   }
 
   dispose(): void {
@@ -68,7 +73,11 @@ let nextKey = 1
 
 /** The window manager: the stack of windows, their frames and frame groups, operations and events. */
 export class WindowManager implements Windows {
-  readonly state = reactive({ stack: [] as WindowEntry[], closed: false })
+  // The contexts are marked raw, so the reactive view keeps the plain entry types.
+  readonly state = reactive({ stack: [], closed: false }) as { stack: WindowEntry[], closed: boolean }
+  /** Told after a window opens (the browser keeps its history in step with it). */
+  onChange?: () => void
+  private readonly staying = new Set<string>()
 
   constructor(
     private readonly registry: ScreenRegistry,
@@ -90,9 +99,11 @@ export class WindowManager implements Windows {
       if (options.reload)
         Object.assign(entry, { key: nextKey++, pageParam: { ...options.pageParam }, frames: [], group: undefined })
       stack.push(entry)
-      return
     }
-    stack.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, frames: [] })
+    else {
+      stack.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, frames: [] })
+    }
+    this.onChange?.()
   }
 
   /** Opens a frame over `win` at a rectangle; an open frame of that name comes to the front. */
@@ -111,7 +122,13 @@ export class WindowManager implements Windows {
     win.frames.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, rect: options.rect })
   }
 
+  /** Opens the frame group of `win`; an existing group of that name is kept and shows frame `index`. */
   openFrameGroup(win: WindowEntry, name: string, frames: string[], index: number): void {
+    if (win.group?.name === name) {
+      win.group.loaded[index] = true
+      win.group.index = index
+      return
+    }
     win.group = {
       name,
       frames: frames.map(f => ({ name: f, key: nextKey++, pageParam: {} })),
@@ -143,10 +160,15 @@ export class WindowManager implements Windows {
       this.state.stack.splice(at, 1)
   }
 
+  /** Marks a window that the back key does not close. */
+  keepOnBack(name: string): void {
+    this.staying.add(name)
+  }
+
   /** Closes the top window unless it is the last one or one that stays (the back key). */
-  closeTop(staying: string[]): boolean {
+  closeTop(): boolean {
     const top = this.state.stack.at(-1)
-    if (!top || this.state.stack.length < 2 || staying.includes(top.name))
+    if (!top || this.state.stack.length < 2 || this.staying.has(top.name))
       return false
     this.state.stack.pop()
     return true

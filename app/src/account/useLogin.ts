@@ -1,0 +1,89 @@
+import type { PermissionName } from '../platform/types'
+import { onUnmounted, ref } from 'vue'
+import { isNotEmpry, isTel, kong } from '../common'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { storeSession } from '../server/session'
+import { useApi } from '../server/useApi'
+
+const ASKED: Array<[PermissionName, string]> = [
+  ['camera', '相机'],
+  ['photos', '相册'],
+  ['location', '定位'],
+  ['contacts', '通讯录'],
+  ['storage', '磁盘读写'],
+]
+
+/** The label of a permission in the login window's prompts. */
+export function nameFormat(name: PermissionName): string {
+  return ASKED.find(([n]) => n === name)?.[1] ?? ''
+}
+
+/** The login window: agreement, permission prompts, the login steps. */
+export function useLogin() {
+  const platform = usePlatform()
+  const { prefs, ui, windows, device, permissions } = platform
+  const screen = useScreen()
+  const apidata = useApi()
+  const account = ref('')
+  const password = ref('')
+  const agreementShown = ref(prefs.get('hasRead') !== 'yes')
+  const keyboardOpen = ref(false)
+
+  const fullHeight = device.windowSize().height
+  const stopWatching = device.onResize(size => (keyboardOpen.value = size.height < fullHeight))
+  onUnmounted(stopWatching)
+
+  /** Raised one after another without waiting: each dialog gets its own answer. */
+  async function askPermissions(): Promise<void> {
+    if (device.systemType !== 'android')
+      return
+    for (const [name, label] of ASKED) {
+      if (await permissions.has(name))
+        continue
+      void ui.confirm({ msg: `应用需要您授权${label}才能正常使用`, buttons: ['取消', '去设置'] }).then((i) => {
+        if (i === 1)
+          void permissions.request(ASKED.map(([n]) => n))
+      })
+    }
+  }
+
+  function agree(): void {
+    prefs.set('hasRead', 'yes')
+    agreementShown.value = false
+  }
+
+  function login(): void {
+    const phone = kong(account.value)
+    const pwd = kong(password.value)
+    if (!isNotEmpry(phone) || !isTel(phone))
+      return ui.toast('请输入有效的电话号码', 2000, 'bottom')
+    if (!isNotEmpry(pwd))
+      return ui.toast('请输入密码', 2000, 'bottom')
+    apidata({ path: '/api/qex/login', body: { phone, type: '1', password: pwd, clientId: device.deviceId } }, (ret) => {
+      if (ret.status !== 200)
+        return ui.toast(ret.return_msg, 1500, 'middle')
+      ui.toast('登录成功', 2000, 'bottom')
+      const { info, sign, sign_o } = ret.data
+      storeSession(prefs, { uid: String(info.uid), phone: String(info.phone), sign, sign_o })
+      screen.after(1000, () => windows.openWin('home', { reload: true }))
+    })
+  }
+
+  const open = (name: string, pageParam?: Record<string, unknown>): void => windows.openWin(name, { pageParam, reload: true })
+
+  return {
+    account,
+    password,
+    agreementShown,
+    keyboardOpen,
+    askPermissions,
+    agree,
+    refuse: () => windows.closeApp(),
+    login,
+    openRegist: () => open('regist'),
+    openForgetPwd: () => open('forgetPwd'),
+    openAgreement: () => open('article', { id: 5 }),
+    openPrivacy: () => open('article', { id: 4 }),
+  }
+}

@@ -1,0 +1,219 @@
+import type { MapPlatform, ProviderSettings } from './providers'
+import { describe, expect, it } from 'vitest'
+import { search, searchAmap, searchAround, searchTmap } from './providers'
+
+const settings: ProviderSettings = {
+  baiduBase: 'http://baidu.test',
+  baiduAk: 'B'.repeat(32),
+  amapBase: 'https://amap.test/',
+  amapKey: 'a'.repeat(32),
+  tencentBase: 'https://tencent.test',
+  tencentKey: 'TTTTT-TTTTT-TTTTT-TTTTT-TTTTT-TTTTT',
+}
+
+// Replies in the services' own shapes, trimmed to the fields that matter.
+const baiduOk = {
+  status: 0,
+  message: 'ok',
+  total: 24,
+  results: [
+    { name: '东森实业发展有限公司', location: { lat: 23.107385, lng: 114.398395 }, telephone: '0752-2390801', detail: 0, uid: '680ebd72ccaf8639a5da39c7' },
+    { name: '东森制衣厂', location: { lat: 23.004883, lng: 114.337739 }, telephone: '15916419068', detail: 0, uid: '7636d121d47ffdfa9d9d6882' },
+    { name: '东森商行', location: { lat: 23.178632, lng: 114.309961 }, detail: 1, uid: 'e5ac135bb9238537b54f546e' },
+    { name: '东森五金', telephone: '(0752)6792628,13800138000', detail: 0, uid: 'f5ac135bb9238537b54f546f' },
+  ],
+}
+
+const amapTextOk = {
+  status: '1',
+  count: '133',
+  info: 'OK',
+  infocode: '10000',
+  pois: [
+    { id: 'B023B08SI2', name: '肯德基(杭州吴山店)', location: '120.164376,30.241119', tel: '0571-87552574;4008823823', distance: [] },
+    { id: 'B023B09LU5', name: '肯德基(北山路店)', location: '120.134515,30.251594', tel: '0571-87972657;13957112345', distance: [] },
+    { id: 'B023B0A6FY', name: '肯德基(B航站楼)', location: '120.437058,30.234345', tel: [], distance: [] },
+    { id: 'B023B0A6FZ', name: '肯德基(西溪店)', location: [], tel: '13812345678', distance: [] },
+  ],
+}
+
+const amapAroundOk = {
+  status: '1',
+  count: '73',
+  info: 'OK',
+  infocode: '10000',
+  suggestion: { keywords: [], cities: [] },
+  pois: [
+    { id: 'B0FFG6LIQE', name: '近铁城市广场南区', address: '真北路788号', location: '121.380936,31.231803', tel: '021-62861199;18621001234', distance: '37' },
+    { id: 'B0FFGIRA46', name: '天地科技广场1号楼', address: [], location: '121.383992,31.233150', tel: [], distance: '354' },
+  ],
+}
+
+const tencentOk = {
+  status: 0,
+  message: 'query ok',
+  count: 2289,
+  request_id: '12008518120513e39f43ab334a845d34b79d7d104371',
+  data: [
+    { id: '5451038037178123587', title: '广东财经大学', tel: '020-84096844', type: 0, location: { lat: 23.091867, lng: 113.354164 } },
+    { id: '1710799165593285621', title: '广东大厦', tel: ' ', type: 0, location: { lat: 23.13158, lng: 113.26722 } },
+    { id: '1710799165593285622', title: '广东酒家', tel: '020-83545331; 13512345678', type: 0, location: { lat: 23.13, lng: 113.27 } },
+  ],
+  region: { title: '广州市' },
+}
+
+interface Call { url: string, params: Array<[string, string]>, timeoutMs: number }
+
+/** Only http.jsonp and log: records each request and answers it with the scripted reply (an Error rejects). */
+function fakeMaps(reply: unknown) {
+  const calls: Call[] = []
+  const errors: unknown[] = []
+  const platform: MapPlatform = {
+    http: {
+      request: () => Promise.reject(new Error('not used')),
+      jsonp: async (url, params, timeoutMs) => {
+        calls.push({ url, params, timeoutMs })
+        if (reply instanceof Error)
+          throw reply
+        return reply
+      },
+    },
+    log: { error: (message, detail) => errors.push([message, detail]) },
+  }
+  return { platform, calls, errors }
+}
+
+const region = { keyword: 'a&b=c #', region: '杭州', page: 3 }
+const around = { keyword: '咖啡', center: { lng: 121.38, lat: 31.23 }, radius: 5000, page: 2 }
+
+describe('page requests', () => {
+  it.each([
+    ['search', (p: MapPlatform) => search(p, settings, region), 'http://baidu.test/place/v2/search', [
+      ['query', 'a&b=c #'],
+      ['region', '杭州'],
+      ['ak', settings.baiduAk],
+      ['output', 'json'],
+      ['page_num', '3'],
+      ['page_size', '10'],
+    ]],
+    ['searchAmap', (p: MapPlatform) => searchAmap(p, settings, region), 'https://amap.test/v3/place/text', [
+      ['keywords', 'a&b=c #'],
+      ['city', '杭州'],
+      ['output', 'json'],
+      ['offset', '10'],
+      ['page', '3'],
+      ['key', settings.amapKey],
+    ]],
+    ['searchTmap', (p: MapPlatform) => searchTmap(p, settings, region), 'https://tencent.test/ws/place/v1/search', [
+      ['boundary', 'region(杭州,0)'],
+      ['keyword', 'a&b=c #'],
+      ['page_size', '10'],
+      ['page_index', '3'],
+      ['orderby', '_distance'],
+      ['key', settings.tencentKey],
+      ['output', 'jsonp'],
+    ]],
+    ['searchAround', (p: MapPlatform) => searchAround(p, settings, around), 'https://amap.test/v3/place/around', [
+      ['location', '121.38,31.23'],
+      ['keywords', '咖啡'],
+      ['radius', '5000'],
+      ['offset', '10'],
+      ['page', '2'],
+      ['extensions', 'all'],
+      ['output', 'json'],
+      ['key', settings.amapKey],
+    ]],
+  ])('%s sends its parameters in order with a 5000 ms time-out', async (_name, request, url, params) => {
+    const { platform, calls } = fakeMaps({})
+    await request(platform)
+    expect(calls).toEqual([{ url, params, timeoutMs: 5000 }])
+  })
+
+  it('passes a range text that is no distance as the radius unchanged', async () => {
+    const { platform, calls } = fakeMaps(amapAroundOk)
+    await searchAround(platform, settings, { ...around, radius: '附近' })
+    expect(calls[0].params).toContainEqual(['radius', '附近'])
+  })
+})
+
+describe('replies', () => {
+  it('keeps Baidu places with a mobile number, in reply order, with their location', async () => {
+    const { platform } = fakeMaps(baiduOk)
+    expect(await search(platform, settings, region)).toEqual({
+      pages: 3,
+      places: [
+        { uid: '7636d121d47ffdfa9d9d6882', name: '东森制衣厂', tel: '15916419068', location: { lat: 23.004883, lng: 114.337739 } },
+        { uid: 'f5ac135bb9238537b54f546f', name: '东森五金', tel: '13800138000' },
+      ],
+    })
+  })
+
+  it('splits the Amap location text at its comma and keeps it as text', async () => {
+    const { platform } = fakeMaps(amapTextOk)
+    expect(await searchAmap(platform, settings, region)).toEqual({
+      pages: 14,
+      places: [
+        { uid: 'B023B09LU5', name: '肯德基(北山路店)', tel: '13957112345', location: { lng: '120.134515', lat: '30.251594' } },
+        { uid: 'B023B0A6FZ', name: '肯德基(西溪店)', tel: '13812345678' },
+      ],
+    })
+  })
+
+  it('reads the Amap around search the same way', async () => {
+    const { platform } = fakeMaps(amapAroundOk)
+    expect(await searchAround(platform, settings, around)).toEqual({
+      pages: 8,
+      places: [{ uid: 'B0FFG6LIQE', name: '近铁城市广场南区', tel: '18621001234', location: { lng: '121.380936', lat: '31.231803' } }],
+    })
+  })
+
+  it('names Tencent places by title and caps their pages at 20', async () => {
+    const { platform } = fakeMaps(tencentOk)
+    expect(await searchTmap(platform, settings, region)).toEqual({
+      pages: 20,
+      places: [{ uid: '1710799165593285622', name: '广东酒家', tel: '13512345678', location: { lat: 23.13, lng: 113.27 } }],
+    })
+  })
+
+  it('gives Baidu 35 pages for a total of 350, uncapped', async () => {
+    const { platform } = fakeMaps({ ...baiduOk, total: 350 })
+    expect((await search(platform, settings, region))?.pages).toBe(35)
+  })
+
+  it.each([
+    ['no results at all', { status: 0, message: 'ok', total: 0, results: [] }, { pages: 0, places: [] }],
+    ['results without a mobile number', { ...baiduOk, results: baiduOk.results.slice(0, 1) }, { pages: 3, places: [] }],
+    ['rows that are not objects', { ...baiduOk, results: [null, 'x', 7] }, { pages: 3, places: [] }],
+  ])('hands on a page of %s', async (_label, reply, page) => {
+    const { platform, errors } = fakeMaps(reply)
+    expect(await search(platform, settings, region)).toEqual(page)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['Baidu, a wrong key', search, { status: 200, message: 'APP不存在，AK有误请检查再重试' }],
+    ['Baidu, a spent quota', search, { status: 302, message: '天配额超限，限制访问' }],
+    ['Amap, a wrong key', searchAmap, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    ['Amap, a spent quota', searchAmap, { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }],
+    ['Tencent, a malformed key', searchTmap, { status: 311, message: 'key格式错误' }],
+    ['Tencent, a spent quota', searchTmap, { status: 121, message: '此key每日调用量已达到上限' }],
+    ['Tencent, a result list that is no list', searchTmap, { ...tencentOk, data: { id: '1' } }],
+    ['a reply that is text', search, 'showLocation({})'],
+    ['a reply of null', search, null],
+    ['a reply that is a list', search, [baiduOk]],
+    ['a time-out', search, new Error('time-out after 5000 ms')],
+    ['a connection failure', searchAmap, new Error('network')],
+  ])('resolves undefined and writes the log for %s', async (_label, request, reply) => {
+    const { platform, errors } = fakeMaps(reply)
+    await expect(request(platform, settings, region)).resolves.toBeUndefined()
+    expect(errors).toHaveLength(1)
+  })
+
+  it('resolves undefined when the around search fails', async () => {
+    const { platform, errors } = fakeMaps(new Error('time-out'))
+    await expect(searchAround(platform, settings, around)).resolves.toBeUndefined()
+    expect(errors).toEqual([['amap around search: no reply', 'time-out']])
+  })
+})

@@ -1,0 +1,5 @@
+export * from './checks'
+export * from './permissions'
+export * from './text'
+export * from './time'
+export * from './tip'

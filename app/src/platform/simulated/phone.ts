@@ -1,0 +1,254 @@
+import type { App } from 'vue'
+import type { PermissionName, Platform, Prefs, SystemType } from '../types'
+import type { ScreenRegistry } from '../windows/manager'
+import type { JsonpHandler, ServerHandler } from './http'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { screens } from '../../screens'
+import { PLATFORM, WINDOW_MANAGER } from '../inject'
+import { WindowManager } from '../windows/manager'
+import WindowHost from '../windows/WindowHost.vue'
+import { FakeClock } from './clock'
+import { SimulatedHttp } from './http'
+import { SimulatedUi } from './ui'
+
+export interface PhoneOptions {
+  server?: Record<string, ServerHandler>
+  maps?: Record<string, JsonpHandler>
+  prefs?: Record<string, string>
+  systemType?: SystemType
+  /** Permissions granted before the test starts; all when absent. */
+  granted?: PermissionName[]
+  /** Whether the user grants a permission when asked. */
+  grants?: boolean
+  /** The clock's start; 2026-12-23 09:00:00 local time by default. */
+  now?: Date
+  registry?: ScreenRegistry
+  windowSize?: { width: number, height: number }
+}
+
+const ALL: PermissionName[] = ['camera', 'photos', 'location', 'contacts', 'storage', 'microphone']
+
+/** The embedded web view stands as a marker of the page it would show. */
+const WebViewStub = defineComponent({
+  props: { url: { type: String, required: true } },
+  setup: props => () => h('div', { 'class': 'web-view', 'data-url': props.url }),
+})
+
+/** A phone in memory: the app's real screens over recorded toasts, dialogs, requests and a fake clock. */
+export class Phone {
+  readonly clock: FakeClock
+  readonly ui = new SimulatedUi()
+  readonly http: SimulatedHttp
+  readonly store = new Map<string, string>()
+  readonly logs: string[] = []
+  readonly granted: Set<PermissionName>
+  readonly permissionRequests: PermissionName[][] = []
+  readonly statusBar: Array<{ style: string, color?: string }> = []
+  readonly manager: WindowManager
+  /** Every window the app asked to open, in order, whether or not it exists yet. */
+  readonly opened: Array<{ name: string, pageParam?: Record<string, unknown>, reload?: boolean }> = []
+  readonly platform: Platform
+  grants: boolean
+  private size: { width: number, height: number }
+  private readonly resizeListeners = new Set<(size: { width: number, height: number }) => void>()
+  private readonly app: App
+  readonly root: HTMLElement
+
+  constructor(options: PhoneOptions = {}) {
+    this.clock = new FakeClock((options.now ?? new Date(2026, 11, 23, 9, 0, 0)).getTime())
+    this.http = new SimulatedHttp(options.server ?? {}, options.maps ?? {})
+    Object.entries(options.prefs ?? {}).forEach(([k, v]) => this.store.set(k, v))
+    this.granted = new Set(options.granted ?? ALL)
+    this.grants = options.grants ?? true
+    this.size = options.windowSize ?? { width: 375, height: 812 }
+    const log = {
+      error: (message: string) => {
+        this.logs.push(message)
+      },
+    }
+    this.manager = new WindowManager(options.registry ?? screens, this.clock, log)
+    const openWin = this.manager.openWin.bind(this.manager)
+    this.manager.openWin = (name, options = {}) => {
+      this.opened.push({ name, pageParam: options.pageParam, reload: options.reload })
+      openWin(name, options)
+    }
+    this.platform = this.makePlatform(options.systemType ?? 'android', log)
+    this.root = document.createElement('div')
+    document.body.appendChild(this.root)
+    this.app = createApp(WindowHost)
+    this.app.provide(PLATFORM, this.platform)
+    this.app.provide(WINDOW_MANAGER, this.manager)
+    this.app.component('WebView', WebViewStub)
+    this.app.mount(this.root)
+  }
+
+  get toasts() { return this.ui.toasts }
+  get dialogs() { return this.ui.dialogs }
+  get requests() { return this.http.requests }
+
+  /** Opens a window as the shell would, and waits until it has drawn. */
+  async open(name: string, pageParam?: Record<string, unknown>): Promise<void> {
+    this.manager.openWin(name, { pageParam, reload: true })
+    await this.settle()
+    // What the test opened, and what opened as a result, is the test's setting, not what it checks.
+    this.opened.splice(0)
+  }
+
+  /** The name of the window in front. */
+  top(): string | undefined {
+    return this.manager.state.stack.at(-1)?.name
+  }
+
+  windows(): string[] {
+    return this.manager.openNames()
+  }
+
+  /** The element of the window in front (or of the named window). */
+  screen(name = this.top()): HTMLElement {
+    const el = this.root.querySelector<HTMLElement>(`[data-window="${name}"]`)
+    if (!el)
+      throw new Error(`window ${name} is not open`)
+    return el
+  }
+
+  /** The text that the user sees in the window in front. */
+  text(name?: string): string {
+    return visibleText(this.screen(name))
+  }
+
+  sees(text: string): boolean {
+    return this.text().includes(text)
+  }
+
+  /** Taps the visible control that shows `label` (its text, aria-label or title) in the window in front. */
+  async tap(label: string, within?: HTMLElement): Promise<void> {
+    const el = findVisible(within ?? this.screen(), label)
+    if (!el)
+      throw new Error(`nothing to tap reads "${label}" in ${this.top()}: ${this.text()}`)
+    el.click()
+    await this.settle()
+  }
+
+  /** Types into the field whose placeholder is `placeholder`. */
+  async type(placeholder: string, value: string): Promise<void> {
+    const input = this.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
+    if (!input)
+      throw new Error(`no field "${placeholder}" in ${this.top()}`)
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await this.settle()
+  }
+
+  field(placeholder: string): string {
+    return this.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)?.value ?? ''
+  }
+
+  /** Taps a button of the oldest open dialog that has it. */
+  async answer(button: string): Promise<void> {
+    if (!this.ui.answer(button))
+      throw new Error(`no open dialog has "${button}": ${JSON.stringify(this.ui.open())}`)
+    await this.settle()
+  }
+
+  /** Lets time pass on the fake clock, running what falls due. */
+  async advance(ms: number): Promise<void> {
+    await this.clock.advance(ms, () => this.settle())
+    await this.settle()
+  }
+
+  resize(size: { width: number, height: number }): void {
+    this.size = size
+    this.resizeListeners.forEach(l => l(size))
+  }
+
+  /** Lets promises, Vue's updates and lazily loaded screens finish. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await nextTick()
+      await new Promise(resolve => setTimeout(resolve, 0))
+    }
+  }
+
+  destroy(): void {
+    this.app.unmount()
+    this.root.remove()
+  }
+
+  private makePlatform(systemType: SystemType, log: Platform['log']): Platform {
+    const prefs: Prefs = {
+      get: key => this.store.get(key),
+      set: (key, value) => { this.store.set(key, String(value)) },
+      remove: (key) => { this.store.delete(key) },
+    }
+    return {
+      windows: this.manager,
+      clock: this.clock,
+      ui: this.ui,
+      http: this.http,
+      prefs,
+      device: {
+        deviceId: 'sim-device-0001',
+        appId: 'A0000000000001',
+        systemType,
+        windowSize: () => this.size,
+        onResize: (listener) => {
+          this.resizeListeners.add(listener)
+          return () => this.resizeListeners.delete(listener)
+        },
+      },
+      shell: {
+        statusBar: (style, color) => { this.statusBar.push({ style, color }) },
+        swipeBack: () => {},
+      },
+      permissions: {
+        has: async name => this.granted.has(name),
+        request: async (names) => {
+          this.permissionRequests.push(names)
+          if (this.grants)
+            names.forEach(n => this.granted.add(n))
+          return Object.fromEntries(names.map(n => [n, this.granted.has(n)]))
+        },
+      },
+      log,
+    }
+  }
+}
+
+export function createPhone(options?: PhoneOptions): Phone {
+  return new Phone(options)
+}
+
+function hidden(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const style = (node as HTMLElement).style
+    if (style?.display === 'none' || style?.visibility === 'hidden' || node.classList.contains('window--covered'))
+      return true
+  }
+  return false
+}
+
+function visibleText(el: HTMLElement): string {
+  const parts: string[] = []
+  const walk = (node: Node): void => {
+    if (node.nodeType === 3)
+      parts.push(node.textContent ?? '')
+    else if (node.nodeType === 1 && !hidden(node as Element))
+      node.childNodes.forEach(walk)
+  }
+  walk(el)
+  return parts.join(' ').replace(/\s+/g, ' ').trim()
+}
+
+const CONTROLS = 'button, a, [role="button"], [role="tab"], .van-grid-item, .van-cell, .van-action-sheet__item, .van-picker__confirm, .van-picker__cancel'
+
+/** The innermost visible element whose text, aria-label or title is exactly the label. */
+function findVisible(root: HTMLElement, label: string): HTMLElement | undefined {
+  const all = [...root.querySelectorAll<HTMLElement>('*')].filter(el => !hidden(el))
+  const named = all.filter(el => el.getAttribute('aria-label') === label || el.getAttribute('title') === label)
+  if (named.length)
+    return named[0]
+  const byText = all.filter(el => (el.textContent ?? '').trim() === label)
+  const innermost = byText.filter(el => ![...el.children].some(child => byText.includes(child as HTMLElement)))
+  // A label can also stand as a title; the control that carries it is what a user taps.
+  return innermost.find(el => el.closest(CONTROLS)) ?? innermost[0]
+}

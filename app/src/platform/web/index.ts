@@ -1,0 +1,64 @@
+import type { App } from 'vue'
+import type { Platform } from '../types'
+import type { ScreenRegistry } from '../windows/manager'
+import { PLATFORM, WINDOW_MANAGER } from '../inject'
+import { WindowManager } from '../windows/manager'
+import { webClock } from './clock'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebPermissions } from './permissions'
+import { createWebPrefs } from './prefs'
+import { createWebShell } from './shell'
+import { createWebUi } from './ui'
+import WebView from './WebView.vue'
+
+const log = {
+  // The developer log of a browser is its console.
+
+  error: (message: string, detail?: unknown) => console.warn(`[vantrel] ${message}`, detail ?? ''),
+}
+
+export interface WebShellOptions {
+  registry: ScreenRegistry
+  appId: string
+}
+
+/** The browser implementation of the platform, installed into a Vue app. */
+export function installWebPlatform(app: App, options: WebShellOptions): { platform: Platform, manager: WindowManager } {
+  const manager = new WindowManager(options.registry, webClock, log)
+  const platform: Platform = {
+    windows: manager,
+    clock: webClock,
+    ui: createWebUi(),
+    http: createWebHttp(),
+    prefs: createWebPrefs(),
+    device: createWebDevice(options.appId),
+    shell: createWebShell(),
+    permissions: createWebPermissions(),
+    log,
+  }
+  app.provide(PLATFORM, platform)
+  app.provide(WINDOW_MANAGER, manager)
+  app.component('WebView', WebView)
+  backKey(manager)
+  return { platform, manager }
+}
+
+/** The browser's back button closes the top window: every window push leaves a history entry to pop. */
+function backKey(manager: WindowManager): void {
+  let depth = 0
+  history.replaceState({ vantrel: 0 }, '')
+  const sync = (): void => {
+    const windows = manager.state.stack.length
+    while (depth < windows - 1) {
+      depth++
+      history.pushState({ vantrel: depth }, '')
+    }
+  }
+  window.addEventListener('popstate', () => {
+    depth = Math.max(0, depth - 1)
+    if (!manager.closeTop())
+      sync()
+  })
+  manager.onChange = sync
+}

@@ -1,0 +1,28 @@
+/**
+ * The build settings, from Vite's environment (VITE_*), with defaults that point at the local
+ * backend on the same origin: the app server under /api/qex/ and the map-service stand-ins.
+ */
+const env = import.meta.env
+
+/** The app server's base address (scheme and host, no trailing slash); empty means this origin. */
+export const baseUrl = (env.VITE_BASE_URL ?? '').replace(/\/$/, '')
+
+/** The map services: base addresses and keys (the defaults are the stand-ins' own). */
+export const mapServices = {
+  baiduBase: env.VITE_BAIDU_BASE ?? `${baseUrl}/standins/baidu`,
+  baiduAk: env.VITE_BAIDU_AK ?? 'vtr0standin0baidu0ak0000000000a1',
+  amapBase: env.VITE_AMAP_BASE ?? `${baseUrl}/standins/amap`,
+  amapKey: env.VITE_AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
+  tencentBase: env.VITE_TENCENT_BASE ?? `${baseUrl}/standins/tencent`,
+  tencentKey: env.VITE_TENCENT_KEY ?? 'VTR00-STAND-INKEY-00000-00000-00001',
+}
+
+/** Map tiles as a URL template ({z}/{x}/{y}); none by default: the map draws a plain background. */
+export const mapTiles = env.VITE_MAP_TILES ?? ''
+
+export const wechatAppId = env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000'
+export const alipayScheme = env.VITE_ALIPAY_SCHEME ?? 'vantrel'
+
+/** The two outside web pages of the home tab. */
+export const siteUrl = env.VITE_SITE_URL ?? 'about:blank'
+export const idcUrl = env.VITE_IDC_URL ?? 'about:blank'

@@ -1,0 +1,55 @@
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { idcUrl, siteUrl } from '../settings'
+import { useLoginGuard } from './login-guard'
+
+/** The home tab's controls. */
+export function useIndex() {
+  const { windows } = usePlatform()
+  const screen = useScreen()
+  const guard = useLoginGuard()
+  const open = (name: string, pageParam?: Record<string, unknown>): void => windows.openWin(name, { pageParam, reload: true })
+  const guarded = (run: () => void) => () => {
+    if (guard())
+      run()
+  }
+
+  /** 1: the search bar and 全国企业; 3: 运营商客源; 4: 企业黄页; 5: 企业官网; 6: IDC. */
+  function itemdetail(n: number): void {
+    if ((n === 1 || n === 3 || n === 4) && !guard())
+      return
+    if (n === 1)
+      open('alleEnterprise1')
+    else if (n === 3)
+      open('resource')
+    else if (n === 4)
+      windows.openWin('business')
+    else if (n === 5)
+      open('IDC', { name: '企业官网', url: siteUrl })
+    else if (n === 6)
+      open('IDC', { name: 'IDC', url: idcUrl })
+  }
+
+  function cityLeads(): void {
+    windows.exec({ win: screen.winName }, 'funIniGroup', 1)
+    windows.setFrameGroupIndex('group', 1, false)
+  }
+
+  const grid = [
+    { label: '关键字采集', icon: 'search', color: '#217bfb', run: guarded(() => open('mapmax')) },
+    { label: '附近查询', icon: 'location-o', color: '#17b978', run: guarded(() => open('mapNear')) },
+    { label: '全国企业', icon: 'cluster-o', color: '#ff9f1a', run: () => itemdetail(1) },
+    { label: '城市客源', icon: 'friends-o', color: '#7b61ff', run: guarded(cityLeads) },
+    { label: '运营商客源', icon: 'phone-o', color: '#ff5b5b', run: () => itemdetail(3) },
+    { label: '企业黄页', icon: 'notes-o', color: '#13c2c2', run: () => itemdetail(4) },
+    { label: '企业官网', icon: 'home-o', color: '#2f54eb', run: () => itemdetail(5) },
+    { label: 'IDC', icon: 'desktop-o', color: '#fa8c16', run: () => itemdetail(6) },
+  ]
+
+  return {
+    grid,
+    openNotice: guarded(() => open('notice')),
+    openSearch: () => itemdetail(1),
+    openBanner: () => open('article', { id: 10 }),
+  }
+}
