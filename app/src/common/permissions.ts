@@ -1,6 +1,6 @@
 import type { PermissionName, Platform } from '../platform/types'
 
-type PromptPlatform = Pick<Platform, 'permissions' | 'ui'>
+interface PromptPlatform { permissions: Platform['permissions'], ui: Pick<Platform['ui'], 'confirm' | 'alert'> }
 
 const LABELS = new Map([
   ['camera', '相机'],

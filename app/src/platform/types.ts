@@ -56,6 +56,27 @@ export interface Ui {
    * Dialogs raised while one is showing are queued and each gets its own answer; never rejects.
    */
   confirm: (options: ConfirmOptions) => Promise<number>
+  /**
+   * A wheel picker rising from the bottom, one wheel per level of `columns` (one or two).
+   * Resolves with the texts chosen, wheel by wheel, or undefined when cancelled.
+   */
+  picker: (options: { title: string, columns: PickerOption[], selected?: string[] }) => Promise<string[] | undefined>
+  /** A list of choices rising from the bottom; resolves with the index chosen, or undefined for cancel. */
+  actionSheet: (options: { title?: string, buttons: string[], cancel: string }) => Promise<number | undefined>
+  /** Choices with icons side by side, rising from the bottom; resolves with the index chosen, or undefined. */
+  shareSheet: (options: { options: SheetOption[], cancel: string }) => Promise<number | undefined>
+}
+
+export interface PickerOption {
+  text: string
+  /** The options of the next wheel while this one is chosen (cascading wheels). */
+  children?: PickerOption[]
+}
+
+export interface SheetOption {
+  name: string
+  /** An icon name of the platform's icon set, or a picture's address. */
+  icon: string
 }
 
 export interface HttpRequest {
@@ -121,6 +142,67 @@ export interface Permissions {
   request: (names: PermissionName[]) => Promise<Record<string, boolean>>
 }
 
+export type SqlValue = string | number | null
+
+/** One connection to an SQLite database. */
+export interface SqlConnection {
+  /** Resolves once the database is open; rejects when it cannot be opened. */
+  readonly ready: Promise<void>
+  /**
+   * Runs one statement with its values bound as parameters. Statements run one at a time in the order
+   * issued, also when issued before the open has answered. Resolves with the rows; rejects on failure.
+   */
+  execute: (sql: string, params?: SqlValue[]) => Promise<Array<Record<string, SqlValue>>>
+}
+
+export interface Db {
+  /** Opens the database `name` on `file` in the app's private file area, creating the file when missing. */
+  open: (name: string, file: string) => SqlConnection
+}
+
+export interface LngLat { lng: number, lat: number }
+
+/** A map drawn by the platform: the screen places it with the `MapArea` component. */
+export interface MapView {
+  centerAndZoom: (point: LngLat, zoom: number) => void
+  addMarker: (point: LngLat) => void
+  addCircle: (point: LngLat, radius: number, style?: { color?: string, fillColor?: string, weight?: number, fillOpacity?: number }) => void
+  /** A one-line label centred near the bottom of the map, cut with an ellipsis at half the screen's width. */
+  showLabel: (text: string) => { remove: () => void }
+  /** Removes every marker, circle and label. */
+  clearOverlays: () => void
+}
+
+export interface MapFacility {
+  create: () => MapView
+}
+
+export interface Location {
+  /** One position fix; rejects when it is refused or cannot be had. */
+  fix: (options: { accuracy: number }) => Promise<LngLat>
+}
+
+export interface Contact {
+  name: string
+  phones: Array<{ label: string, number: string }>
+  company?: string
+}
+
+export interface Contacts {
+  /** Adds one contact to the phone's contacts; rejects when it cannot be added. */
+  add: (contact: Contact) => Promise<void>
+}
+
+export interface Files {
+  /** Downloads a URL into a local file; resolves with whether it worked and the local path reported. */
+  download: (url: string) => Promise<{ ok: boolean, path: string }>
+}
+
+export interface Share {
+  /** Shares a web page to WeChat; resolves when the share has been handed over (its outcome is unknown). */
+  webPage: (page: { scene: 'session' | 'timeline', title: string, description: string, url: string, thumb?: string }) => Promise<void>
+}
+
 export interface Log {
   /** Writes a line to the developer log; nothing of it reaches the user. */
   error: (message: string, detail?: unknown) => void
@@ -135,5 +217,11 @@ export interface Platform {
   device: Device
   shell: Shell
   permissions: Permissions
+  db: Db
+  map: MapFacility
+  location: Location
+  contacts: Contacts
+  files: Files
+  share: Share
   log: Log
 }

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import type { PermissionName, Platform, Prefs, SystemType } from '../types'
+import type { LngLat, PermissionName, Platform, Prefs, SystemType } from '../types'
 import type { ScreenRegistry } from '../windows/manager'
 import type { JsonpHandler, ServerHandler } from './http'
 import { createApp, defineComponent, h, nextTick } from 'vue'
@@ -8,6 +8,8 @@ import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import WindowHost from '../windows/WindowHost.vue'
 import { FakeClock } from './clock'
+import { SimulatedDb } from './db'
+import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, SimulatedShare } from './devices'
 import { SimulatedHttp } from './http'
 import { SimulatedUi } from './ui'
 
@@ -24,6 +26,8 @@ export interface PhoneOptions {
   now?: Date
   registry?: ScreenRegistry
   windowSize?: { width: number, height: number }
+  /** Where the phone is; no position fix can be had without one. */
+  position?: LngLat
 }
 
 const ALL: PermissionName[] = ['camera', 'photos', 'location', 'contacts', 'storage', 'microphone']
@@ -34,10 +38,22 @@ const WebViewStub = defineComponent({
   setup: props => () => h('div', { 'class': 'web-view', 'data-url': props.url }),
 })
 
+/** The map area stands as a marker of the map it would draw. */
+const MapAreaStub = defineComponent({
+  props: { map: { type: Object, required: true } },
+  setup: () => () => h('div', { class: 'map-area' }),
+})
+
 /** A phone in memory: the app's real screens over recorded toasts, dialogs, requests and a fake clock. */
 export class Phone {
   readonly clock: FakeClock
   readonly ui = new SimulatedUi()
+  readonly db = new SimulatedDb()
+  readonly map = new SimulatedMap()
+  readonly location: SimulatedLocation
+  readonly contacts = new SimulatedContacts()
+  readonly files = new SimulatedFiles()
+  readonly share = new SimulatedShare()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -61,6 +77,7 @@ export class Phone {
     this.granted = new Set(options.granted ?? ALL)
     this.grants = options.grants ?? true
     this.size = options.windowSize ?? { width: 375, height: 812 }
+    this.location = new SimulatedLocation(options.position)
     const log = {
       error: (message: string) => {
         this.logs.push(message)
@@ -79,6 +96,7 @@ export class Phone {
     this.app.provide(PLATFORM, this.platform)
     this.app.provide(WINDOW_MANAGER, this.manager)
     this.app.component('WebView', WebViewStub)
+    this.app.component('MapArea', MapAreaStub)
     this.app.mount(this.root)
   }
 
@@ -150,6 +168,13 @@ export class Phone {
     await this.settle()
   }
 
+  /** Confirms the open wheel picker with the texts of each wheel; undefined cancels it. */
+  async choose(texts: string[] | undefined): Promise<void> {
+    if (!this.ui.choose(texts))
+      throw new Error('no picker is open')
+    await this.settle()
+  }
+
   /** Lets time pass on the fake clock, running what falls due. */
   async advance(ms: number): Promise<void> {
     await this.clock.advance(ms, () => this.settle())
@@ -209,6 +234,12 @@ export class Phone {
           return Object.fromEntries(names.map(n => [n, this.granted.has(n)]))
         },
       },
+      db: this.db,
+      map: this.map,
+      location: this.location,
+      contacts: this.contacts,
+      files: this.files,
+      share: this.share,
       log,
     }
   }

@@ -1,48 +1,86 @@
-import type { ConfirmOptions, ToastLocation, Ui } from '../types'
+import type { ConfirmOptions, PickerOption, SheetOption, ToastLocation, Ui } from '../types'
 
 export interface Toast { text: string, duration?: number, location?: ToastLocation }
 
 export interface Dialog extends ConfirmOptions {
-  kind: 'confirm' | 'alert'
-  /** The index answered, once the test taps a button. */
-  answer?: number
+  kind: 'confirm' | 'alert' | 'actionSheet' | 'shareSheet'
+  /** The button answered, once the test taps one. */
+  answer?: string
 }
 
-/** Records what the user was shown; dialogs wait until the test answers them by button text. */
+export interface Picker {
+  title: string
+  columns: PickerOption[]
+  selected?: string[]
+  answer?: string[] | 'cancel'
+}
+
+/** Records what the user was shown; dialogs, sheets and pickers wait until the test answers them. */
 export class SimulatedUi implements Ui {
   readonly toasts: Toast[] = []
   readonly dialogs: Dialog[] = []
-  private readonly waiting = new Map<Dialog, (index: number) => void>()
+  readonly pickers: Picker[] = []
+  private readonly waiting = new Map<Dialog, (button: string) => void>()
+  private readonly wheels = new Map<Picker, (texts: string[] | undefined) => void>()
 
   toast = (text: string, duration?: number, location?: ToastLocation): void => {
     this.toasts.push({ text, duration, location })
   }
 
-  alert = (msg: string): Promise<void> => {
-    const dialog: Dialog = { kind: 'alert', msg, buttons: ['确定'] }
-    return this.raise(dialog).then(() => {})
+  alert = (msg: string): Promise<void> => this.raise({ kind: 'alert', msg, buttons: ['确定'] }).then(() => {})
+
+  confirm = (options: ConfirmOptions): Promise<number> =>
+    this.raise({ kind: 'confirm', ...options }).then(button => options.buttons.indexOf(button))
+
+  actionSheet = (options: { title?: string, buttons: string[], cancel: string }): Promise<number | undefined> =>
+    this.raise({ kind: 'actionSheet', title: options.title, buttons: [...options.buttons, options.cancel] })
+      .then(button => indexOrNothing(options.buttons, button))
+
+  shareSheet = (options: { options: SheetOption[], cancel: string }): Promise<number | undefined> => {
+    const names = options.options.map(o => o.name)
+    return this.raise({ kind: 'shareSheet', buttons: [...names, options.cancel] }).then(button => indexOrNothing(names, button))
   }
 
-  confirm = (options: ConfirmOptions): Promise<number> => this.raise({ kind: 'confirm', ...options })
+  picker = (options: { title: string, columns: PickerOption[], selected?: string[] }): Promise<string[] | undefined> => {
+    const picker: Picker = { ...options }
+    this.pickers.push(picker)
+    return new Promise(resolve => this.wheels.set(picker, resolve))
+  }
 
-  /** The dialogs still waiting for an answer, oldest first. */
+  /** The dialogs and sheets still waiting for an answer, oldest first. */
   open(): Dialog[] {
     return this.dialogs.filter(d => this.waiting.has(d))
   }
 
-  /** Taps `button` on the oldest open dialog that has it; false when none has. */
+  /** Taps `button` on the oldest open dialog or sheet that has it; false when none has. */
   answer(button: string): boolean {
     const dialog = this.open().find(d => d.buttons.includes(button))
     if (!dialog)
       return false
-    dialog.answer = dialog.buttons.indexOf(button)
-    this.waiting.get(dialog)!(dialog.answer)
+    dialog.answer = button
+    this.waiting.get(dialog)!(button)
     this.waiting.delete(dialog)
     return true
   }
 
-  private raise(dialog: Dialog): Promise<number> {
+  /** Confirms the open picker with the texts of each wheel (undefined cancels it); false when none is open. */
+  choose(texts: string[] | undefined): boolean {
+    const picker = this.pickers.find(p => this.wheels.has(p))
+    if (!picker)
+      return false
+    picker.answer = texts ?? 'cancel'
+    this.wheels.get(picker)!(texts)
+    this.wheels.delete(picker)
+    return true
+  }
+
+  private raise(dialog: Dialog): Promise<string> {
     this.dialogs.push(dialog)
     return new Promise(resolve => this.waiting.set(dialog, resolve))
   }
+}
+
+function indexOrNothing(buttons: string[], button: string): number | undefined {
+  const at = buttons.indexOf(button)
+  return at < 0 ? undefined : at
 }
