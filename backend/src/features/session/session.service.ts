@@ -1,0 +1,91 @@
+import type { LoginData, SignRefreshData, Uid } from '@vantrel/contract'
+import type { SessionRow } from '../../db/schema'
+import type { Deps } from '../../deps'
+import { ApiError, SessionStatus } from '../../api-error'
+import { findUserByPhone } from '../account/account.store'
+import { hashPassword, verifyPassword } from './password'
+import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findSessionBySignO, insertSession, updateSign } from './session.store'
+import { newToken, sameDigest, tokenDigest } from './tokens'
+
+/** The user of a request that passed the session rules. */
+export interface SessionUser {
+  id: number
+  /** The id as the app sends it. */
+  uid: string
+  sessionId: number
+}
+
+export interface LoginInput {
+  phone: string
+  password: string
+  clientId: string
+}
+
+export interface SessionTokens {
+  sign: string
+  signO: string
+  uid: Uid | undefined
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Checks a phone and password and opens a new session for the device `clientId`. */
+export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
+  const user = await findUserByPhone(deps.db, input.phone)
+  // An unknown phone still costs one hash, so that timing does not tell which numbers have accounts.
+  dummyHash ??= hashPassword('')
+  const matches = await verifyPassword(input.password, user?.password_hash ?? await dummyHash)
+  if (!user || !matches)
+    throw new ApiError(401, 'wrong_credentials', '手机号或密码错误')
+
+  const now = deps.now()
+  const sign = newToken()
+  const signO = newToken()
+  await deps.db.transaction().execute(async (trx) => {
+    // The same device just replaces its session; every other device is told it was displaced.
+    await deleteEndedSessions(trx, user.id, input.clientId, now)
+    await displaceSessionsOfUser(trx, user.id)
+    await insertSession(trx, {
+      user_id: user.id,
+      sign_hash: tokenDigest(sign),
+      sign_expires: now + deps.config.signTtl * 1000,
+      sign_o_hash: tokenDigest(signO),
+      sign_o_expires: now + deps.config.signOTtl * 1000,
+      client_id: input.clientId,
+      displaced: 0,
+      created: now,
+    })
+  })
+  return { info: { uid: String(user.id), phone: user.phone }, sign, sign_o: signO }
+}
+
+/** The session rules: who the tokens belong to, or the status that sends the app to refresh or to log in. */
+export async function authenticate(deps: Deps, tokens: SessionTokens): Promise<SessionUser> {
+  const session = await liveSession(deps, tokens)
+  // A stale `sign` with a live `sign_o` is what a refresh is for, whether it ran out or was replaced.
+  if (!sameDigest(tokenDigest(tokens.sign), session.sign_hash) || session.sign_expires <= deps.now())
+    throw new ApiError(SessionStatus.signExpired, 'sign_expired', '登录凭证已过期')
+  return { id: session.user_id, uid: String(session.user_id), sessionId: session.id }
+}
+
+/** Issues a new `sign` for a live `sign_o`; the old `sign` is not needed. */
+export async function refreshSign(deps: Deps, tokens: Omit<SessionTokens, 'sign'>): Promise<SignRefreshData> {
+  const session = await liveSession(deps, { ...tokens, sign: '' })
+  const sign = newToken()
+  await updateSign(deps.db, session.id, tokenDigest(sign), deps.now() + deps.config.signTtl * 1000)
+  return { sign }
+}
+
+/** Ends the session of the request. */
+export async function logout(deps: Deps, user: SessionUser): Promise<void> {
+  await deleteSession(deps.db, user.sessionId)
+}
+
+async function liveSession(deps: Deps, tokens: SessionTokens): Promise<SessionRow> {
+  const session = tokens.signO ? await findSessionBySignO(deps.db, tokenDigest(tokens.signO)) : undefined
+  if (!session || String(session.user_id) !== String(tokens.uid ?? '') || session.sign_o_expires <= deps.now())
+    throw new ApiError(SessionStatus.invalid, 'session_invalid', '登录失效,请重新登录！')
+  if (session.displaced)
+    throw new ApiError(SessionStatus.displaced, 'session_displaced', '该用户已在其他设备登陆,请重新登录')
+  return session
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { sendNotFound } from './errors'
+
+const notBuilt = '应用尚未构建：请先运行 npm run build，然后重新启动服务。\n'
+
+/** Serves the built app at `/`; page paths get index.html, other unknown paths the 404 envelope. */
+export async function setupAppDist(app: FastifyInstance, dir: string): Promise<void> {
+  const hasIndex = existsSync(join(dir, 'index.html'))
+  if (existsSync(dir))
+    await app.register(fastifyStatic, { root: dir, prefix: '/' })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!isPageRequest(request))
+      return sendNotFound(reply)
+    if (hasIndex)
+      return reply.sendFile('index.html')
+    return reply.type('text/plain; charset=utf-8').send(notBuilt)
+  })
+}
+
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' || request.url.startsWith('/api/'))
+    return false
+  return request.url === '/' || (request.headers.accept ?? '').includes('text/html')
+}

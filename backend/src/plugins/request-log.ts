@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { AppConfig } from '../config'
+import { LogController } from 'fastify'
+
+/** Pino options: tokens and passwords never reach the log, whatever gets logged. */
+export function loggerOptions(config: AppConfig, stream?: { write: (line: string) => void }): FastifyServerOptions['logger'] {
+  const secrets = ['headers.sign', 'headers.sign_o', 'body.password', 'body.sign', 'body.sign_o']
+  return {
+    level: config.logLevel,
+    stream,
+    redact: { paths: [...secrets, ...secrets.map(path => `req.${path}`)], censor: '[redacted]' },
+  }
+}
+
+/** One line per request with its endpoint and status; headers, bodies and query strings stay out. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
+    if (error)
+      reply.log.error({ ...line, err: error }, 'request failed')
+    else
+      reply.log.info(line, 'request')
+  }
+}
