@@ -2,7 +2,7 @@ import type { AppConfig } from './config'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify from 'fastify'
 import { accountRoutes } from './features/account/account.routes'
-import { collectRoutes } from './features/collect/collect.routes'
+import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { setupAppDist } from './plugins/app-dist'
 import { setupAuth } from './plugins/auth'
@@ -29,6 +29,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   await app.register(sessionRoutes, { prefix: '/api/qex' })
   await app.register(accountRoutes, { prefix: '/api/qex' })
   await app.register(collectRoutes, { prefix: '/api/qex' })
+  await app.register(exportFiles)
   await app.register(standins, { prefix: '/standins' })
   await setupAppDist(app, config.appDist)
   return app

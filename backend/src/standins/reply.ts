@@ -1,0 +1,75 @@
+import type { FastifyReply } from 'fastify'
+import type { StandinSettings } from './keys'
+
+export type Query = Record<string, string | string[] | undefined>
+
+/** One query parameter; the first one when it is repeated, undefined when missing or empty. */
+export function param(query: Query, name: string): string | undefined {
+  const value = query[name]
+  const text = Array.isArray(value) ? value[0] : value
+  return text === undefined || text === '' ? undefined : text
+}
+
+/** A whole number parameter, or `fallback` when it is missing or not a whole number. */
+export function intParam(query: Query, name: string, fallback: number): number {
+  const text = param(query, name)
+  const n = text === undefined ? Number.NaN : Number(text)
+  return Number.isInteger(n) ? n : fallback
+}
+
+// A callback is echoed into script, so only a dotted identifier is accepted.
+const CALLBACK_NAME = /^[A-Z_$][\w$]*(?:\.[A-Z_$][\w$]*)*$/i
+
+export function isCallbackName(name: string): boolean {
+  return name.length <= 100 && CALLBACK_NAME.test(name)
+}
+
+/** How a provider wraps its JSON in a call of the callback. */
+export type Wrapper = (name: string, json: string) => string
+
+export const baiduWrap: Wrapper = (name, json) => `${name}&&${name}(${json})`
+export const amapWrap: Wrapper = (name, json) => `${name}(${json})`
+export const tencentWrap: Wrapper = (name, json) => `${name}&&${name}(${json});`
+
+/** A stand-in's answer: the JSON body, wrapped when `callback` is set. */
+export interface Answer {
+  body: unknown
+  callback?: string
+  wrap?: Wrapper
+}
+
+/** Sends an answer the way the services do: HTTP 200 whatever the outcome. */
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  const json = JSON.stringify(answer.body)
+  if (answer.callback === undefined || !answer.wrap)
+    return reply.type('application/json; charset=utf-8').send(json)
+  return reply.type('application/javascript; charset=utf-8').send(answer.wrap(answer.callback, json))
+}
+
+export type Service = 'baidu-place' | 'baidu-geocoding' | 'amap-text' | 'amap-around' | 'tencent-place'
+
+/** Counts the calls of each service per day (China time, when the real quotas reset). */
+export function createQuota(limit: number, now: () => Date): (service: Service) => boolean {
+  const used = new Map<Service, { day: string, calls: number }>()
+  return (service) => {
+    const day = new Date(now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    const entry = used.get(service)
+    const calls = entry?.day === day ? entry.calls : 0
+    if (calls >= limit)
+      return false
+    used.set(service, { day, calls: calls + 1 })
+    return true
+  }
+}
+
+/** What every stand-in service gets: the settings and the quota counter. */
+export interface StandinContext {
+  settings: StandinSettings
+  takeQuota: (service: Service) => boolean
+}
+
+/** Keeps `page` (counted from 0) of the first `cap` items. */
+export function pageOf<T>(items: T[], page: number, size: number, cap: number): T[] {
+  const start = page * size
+  return items.slice(0, cap).slice(start, start + size)
+}
