@@ -23,7 +23,14 @@ const Setting = defineComponent({
 const session = { uid: '7', phone: '13800138000', sign: 's', sign_o: 'o', hasRead: 'yes' }
 
 async function openSetting(answer: unknown) {
-  phone = createPhone({ prefs: session, registry: { ...screens, setting: Setting }, server: { '/api/qex/logout': () => answer } })
+  phone = createPhone({
+    prefs: session,
+    registry: { ...screens, setting: Setting },
+    server: {
+      '/api/qex/logout': () => answer,
+      '/api/qex/user_info': () => ({ status: 200, return_msg: '', data: { uid: '7', phone: '13800138000', head: '', money: '0.00', msg_last: 100 } }),
+    },
+  })
   await phone.open('root')
   await phone.tap('我的')
   await phone.open('setting')
@@ -57,9 +64,22 @@ describe('logout', () => {
 
   it('取消 sends nothing', async () => {
     await openSetting({ status: 200, return_msg: '退出成功', data: null })
+    const before = phone.requests.length
     await phone.answer('取消')
     await phone.advance(2000)
-    expect(phone.requests).toEqual([])
+    expect(phone.requests).toHaveLength(before)
     expect(phone.store.get('uid')).toBe('7')
+  })
+})
+
+describe('the me tab', () => {
+  it('shows the account it is logged in with', async () => {
+    await openSetting({ status: 200, return_msg: '', data: null })
+    await phone.answer('取消')
+    phone.manager.closeWin('setting')
+    await phone.settle()
+    expect(phone.requests.at(-1)).toMatchObject({ path: '/api/qex/user_info', body: { uid: '7' } })
+    expect(phone.text()).toContain('13800138000')
+    expect(phone.text()).toContain('100条')
   })
 })
