@@ -192,6 +192,10 @@ export class Phone {
       await nextTick()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
+    // A lazily loaded screen's first import takes a while longer than a few turns.
+    for (let waited = 0; this.root.querySelector('.screen-loading') && waited < 5000; waited += 10)
+      await new Promise(resolve => setTimeout(resolve, 10))
+    await nextTick()
   }
 
   destroy(): void {

@@ -1,0 +1,52 @@
+import type { PlaceRow } from './store'
+import { computed, ref } from 'vue'
+import { ppp } from '../common'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { useApi } from '../server/useApi'
+import { doit } from './contacts-import'
+import { useExportSheet } from './export-sheet'
+import { useCollectionStore } from './store'
+
+const TITLE_ROW = { log: '商家名称', tel: '手机' }
+
+/** The results of one run (`key`, `user`): the login check, the places, and their three hand-offs. */
+export function useMapSpiderDetail(run: { key: string, user: string }) {
+  const platform = usePlatform()
+  const { prefs, ui, windows } = platform
+  const screen = useScreen()
+  const apidata = useApi()
+  const exportSheet = useExportSheet()
+  const store = useCollectionStore()
+  const list = ref<PlaceRow[]>([])
+  const numbers = computed(() => list.value.map(p => p.tel))
+  const exportRows = computed(() => list.value.map(p => ({ log: p.log, tel: p.tel })))
+
+  apidata({ path: '/api/qex/user_info', body: { uid: prefs.get('uid') ?? '' } }, (answer) => {
+    if (answer.status === 200)
+      return
+    ui.toast('您还没有登录请先登录', 1200, 'middle')
+    screen.after(1000, () => windows.openWin('login', { reload: true }))
+  })
+  void store.placesOf(run.key, run.user).then(rows => (list.value = rows))
+
+  function importContacts(): void {
+    void ppp(platform, 'contacts', () => void doit(platform, {
+      message: '确定添加联系人到通讯录 ',
+      entries: list.value,
+      firstName: (place, n) => `VTR000${n}-${place.log}`,
+      phone: place => place.tel,
+      company: place => place.log,
+    }))
+  }
+
+  function groupSend(): void {
+    windows.openWin('myGroupSend', { pageParam: { phone: [...numbers.value] }, reload: true })
+  }
+
+  function exportTable(): void {
+    void exportSheet.importTable({ rows: exportRows.value, titleRow: TITLE_ROW })
+  }
+
+  return { list, importContacts, groupSend, exportTable }
+}
