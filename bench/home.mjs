@@ -1,0 +1,147 @@
+// The home tab's first show, side by side with a floor page: a bare Vue + Vant page with only a
+// tab bar of four items and a grid of eight, built in this run with the app's Vite settings.
+// Figures: the gzipped JavaScript and CSS loaded before the grid shows, and the median time from
+// navigation to the grid visible (fresh phone each run, cache off).
+//
+// Run from the repository root:  node --import tsx bench/home.mjs   (needs app/dist: npm run build)
+// Setting: BENCH_RUNS, runs per page (default 9, at least 7).
+import { gzipSync } from 'node:zlib'
+import { buildPage, kib, launchBrowser, median, ms, phoneContext, ratio, runMain, serveFolder, startBackend, table } from './support.mjs'
+
+const GRID_TEXT = '关键字采集'
+const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 9)
+
+const floorFiles = {
+  'index.html': `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+    <title>floor</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.ts"></script>
+  </body>
+</html>
+`,
+  'main.ts': `import { createApp } from 'vue'
+import Floor from './Floor.vue'
+
+createApp(Floor).mount('#app')
+`,
+  'Floor.vue': `<script setup lang="ts">
+import { Grid as VanGrid, GridItem as VanGridItem, Tabbar as VanTabbar, TabbarItem as VanTabbarItem } from 'vant'
+import { ref } from 'vue'
+import 'vant/es/grid/style/index'
+import 'vant/es/grid-item/style/index'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
+
+const items = ['${GRID_TEXT}', '附近查询', '全国企业', '城市客源', '运营商客源', '企业黄页', '企业官网', 'IDC']
+const tabs = [['首页', 'home-o'], ['客源', 'friends-o'], ['供需', 'apps-o'], ['我的', 'user-o']]
+const active = ref(0)
+</script>
+
+<template>
+  <VanGrid :column-num="4">
+    <VanGridItem v-for="item in items" :key="item" icon="search" :text="item" />
+  </VanGrid>
+  <VanTabbar v-model="active">
+    <VanTabbarItem v-for="[label, icon] in tabs" :key="label" :icon="icon">{{ label }}</VanTabbarItem>
+  </VanTabbar>
+</template>
+`,
+}
+
+/** In the page from its first script: the time of the first frame in which the grid's text is visible. */
+function watchGrid(text) {
+  const visible = () => {
+    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.trim() === text && node.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return true
+    }
+    return false
+  }
+  const frame = (time) => {
+    if (visible())
+      globalThis.benchGridAt = time
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+/** One first start: the time to the grid, and the JS and CSS responses that arrived before it. */
+async function firstShow(browser, url) {
+  const { context, page } = await phoneContext(browser)
+  try {
+    const responses = []
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type === 'script' || type === 'stylesheet' || /\.(?:m?js|css)(?:\?|$)/.test(response.url()))
+        responses.push(response)
+    })
+    await page.addInitScript(watchGrid, GRID_TEXT)
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => globalThis.benchGridAt !== undefined, null, { timeout: 20_000 })
+    const { shownAt, loaded } = await page.evaluate(() => ({
+      shownAt: globalThis.benchGridAt,
+      loaded: performance.getEntriesByType('resource').filter(e => e.responseEnd <= globalThis.benchGridAt).map(e => e.name),
+    }))
+    const before = new Set(loaded)
+    const seen = new Set()
+    let raw = 0
+    let gzipped = 0
+    for (const response of responses) {
+      if (!before.has(response.url()) || seen.has(response.url()))
+        continue
+      seen.add(response.url())
+      const body = await response.body()
+      raw += body.length
+      gzipped += gzipSync(body, { level: 9 }).length
+    }
+    return { shownAt, raw, gzipped, files: seen.size }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  const backend = await startBackend()
+  const floor = await buildPage(floorFiles)
+  const floorServer = await serveFolder(floor.outDir)
+  const browser = await launchBrowser()
+  try {
+    const pages = { app: { url: `${backend.url}/`, shows: [] }, floor: { url: `${floorServer.url}/`, shows: [] } }
+    // Alternating the two keeps a busy moment of the machine from landing on one page only.
+    for (let i = 0; i < runs; i++) {
+      for (const page of Object.values(pages))
+        page.shows.push(await firstShow(browser, page.url))
+    }
+    report(pages.app.shows, pages.floor.shows)
+  }
+  finally {
+    await browser.close()
+    await floorServer.close()
+    floor.remove()
+    await backend.close()
+  }
+}
+
+function report(app, floor) {
+  const figures = shows => ({ ...shows[0], time: median(shows.map(s => s.shownAt)) })
+  const a = figures(app)
+  const f = figures(floor)
+  console.log(`Home tab to "${GRID_TEXT}" visible, 375x812 touch, cache off, median of ${runs} runs, loopback`)
+  table([
+    ['page', 'JS+CSS files', 'raw', 'gzip -9', 'time to grid'],
+    ['app', a.files, kib(a.raw), kib(a.gzipped), ms(a.time)],
+    ['floor', f.files, kib(f.raw), kib(f.gzipped), ms(f.time)],
+    ['app / floor', '', ratio(a.raw, f.raw), ratio(a.gzipped, f.gzipped), ratio(a.time, f.time)],
+  ])
+  console.log('aim: at most 1.50x the floor in gzipped size and in time')
+}
+
+runMain(main)
