@@ -1,0 +1,311 @@
+// The real system and a phone-sized Chromium for the journeys.
+import { createWriteStream, rmSync } from 'node:fs'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { basename, dirname, join } from 'node:path'
+import process from 'node:process'
+import { after, before } from 'node:test'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { defaults, spawnBackend, stopChild, waitUntilAnswers } from '../scripts/backend.mjs'
+import { findChromium } from './chromium.mjs'
+
+export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
+export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword }
+
+/** Every wait of a journey ends by this time unless it asks for another. */
+const WAIT_MS = 10_000
+const journeyName = basename(process.argv[1] ?? 'journey', '.mjs')
+
+// A stopped run (the run's guard, Ctrl-C) still closes the browsers and backends of this file.
+// The test runner passes the signal on again, so a repeat must not end the cleanup; and it
+// may be gone already, so writing our report fails and must not end it either.
+const cleanups = new Set()
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    if (stopping)
+      return
+    stopping = true
+    process.stdout.on('error', () => {})
+    process.stderr.on('error', () => {})
+    setTimeout(() => process.exit(1), 5000).unref()
+    await Promise.allSettled([...cleanups].map(cleanup => cleanup()))
+    process.exit(1)
+  })
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * Starts the backend, serving the built app, on a free port with a fresh data folder and
+ * the demo account; `settings` are extra environment settings (for example a short SIGN_TTL).
+ */
+export async function startSystem(settings = {}) {
+  const port = await freePort()
+  const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-e2e-'))
+  await mkdir(outDir, { recursive: true })
+  const logName = `${journeyName}-backend.log`
+  const log = createWriteStream(join(outDir, logName))
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    DEMO_PHONE: DEMO.phone,
+    DEMO_PASSWORD: DEMO.password,
+    ...settings,
+  }
+  const child = spawnBackend({ env, stdio: ['ignore', 'pipe', 'pipe'] })
+  child.stdout.pipe(log)
+  child.stderr.pipe(log)
+  // Also when the run's guard ends this process before `stop` could run.
+  const killOnExit = () => {
+    child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  process.on('exit', killOnExit)
+
+  const url = `http://127.0.0.1:${port}`
+  async function stop() {
+    await stopChild(child, 'SIGTERM', 5000)
+    process.off('exit', killOnExit)
+    log.end()
+    await rm(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitUntilAnswers(url, child, 60_000)
+  }
+  catch (error) {
+    await stop()
+    throw new Error(`${error.message}; its output is in e2e/.out/${logName}`)
+  }
+  return { url, stop }
+}
+
+export async function launchBrowser() {
+  const executablePath = findChromium()
+  if (!executablePath)
+    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    timeout: 30_000,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** Runs in every page before the app: reports the texts that become visible, toasts included. */
+function reportShownTexts() {
+  const visibleTexts = (node) => {
+    const root = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement
+    if (!root?.isConnected)
+      return []
+    // An opened window arrives as one subtree and an uncovered one changes one class: look inside.
+    const elements = [root, ...Array.from(root.querySelectorAll('*')).slice(0, 500)]
+    return elements
+      .map(el => [el, (el.textContent ?? '').replace(/\s+/g, ' ').trim()])
+      .filter(([el, text]) => text && text.length <= 200 && el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true }))
+      .map(([, text]) => text)
+  }
+  new MutationObserver((records) => {
+    const texts = records.flatMap(record => record.type === 'childList'
+      ? Array.from(record.addedNodes).flatMap(visibleTexts)
+      : visibleTexts(record.target))
+    if (texts.length > 0)
+      globalThis.e2eShown(texts)
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+}
+
+/** A phone: one fresh browser context (so a first start) at 375 x 812 with touch. */
+export class Phone {
+  static async open(browser, baseURL) {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    })
+    context.setDefaultTimeout(WAIT_MS)
+    context.setDefaultNavigationTimeout(30_000)
+    const phone = new Phone(context)
+    await context.exposeFunction('e2eShown', texts => phone.shown.push(...texts))
+    await context.addInitScript(reportShownTexts)
+    phone.page = await context.newPage()
+    phone.page.on('response', response => phone.#record(response))
+    phone.page.on('requestfailed', request => phone.#recordFailure(request))
+    phone.page.on('console', message => message.type() === 'error' && phone.errors.push(message.text()))
+    phone.page.on('pageerror', error => phone.errors.push(String(error)))
+    return phone
+  }
+
+  constructor(context) {
+    this.context = context
+    /** Texts that became visible, in order, across reloads. */
+    this.shown = []
+    /** The app server's answers: `{ method, path, httpStatus, status }`, `status` from the envelope. */
+    this.calls = []
+    this.errors = []
+    this.pending = []
+  }
+
+  #record(response) {
+    const url = new URL(response.url())
+    if (!url.pathname.startsWith('/api/qex/'))
+      return
+    const call = { method: response.request().method(), path: url.pathname, httpStatus: response.status(), status: undefined }
+    this.calls.push(call)
+    const read = response.json().then((body) => {
+      call.status = body?.status
+    }, () => {})
+    this.pending.push(read)
+  }
+
+  #recordFailure(request) {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/qex/'))
+      this.calls.push({ method: request.method(), path: url.pathname, httpStatus: 0, failure: request.failure()?.errorText })
+  }
+
+  open(path = '/') {
+    return this.page.goto(path, { waitUntil: 'load' })
+  }
+
+  reload() {
+    return this.page.reload({ waitUntil: 'load' })
+  }
+
+  /** The first visible element whose text is `text` (the whole text unless `exact` is false). */
+  text(text, { exact = true } = {}) {
+    return this.page.getByText(text, { exact }).filter({ visible: true }).first()
+  }
+
+  field(placeholder) {
+    return this.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+  }
+
+  tap(text) {
+    return this.text(text).tap()
+  }
+
+  type(placeholder, value) {
+    return this.field(placeholder).fill(value)
+  }
+
+  see(text, { timeout = WAIT_MS, exact = true } = {}) {
+    return this.text(text, { exact }).waitFor({ state: 'visible', timeout })
+  }
+
+  seeField(placeholder, { timeout = WAIT_MS } = {}) {
+    return this.field(placeholder).waitFor({ state: 'visible', timeout })
+  }
+
+  /** Waits until no element with the text is visible. */
+  gone(text, { timeout = WAIT_MS } = {}) {
+    return this.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout })
+  }
+
+  fieldGone(placeholder, { timeout = WAIT_MS } = {}) {
+    return this.field(placeholder).waitFor({ state: 'hidden', timeout })
+  }
+
+  /** Whether the text's element is the one a finger at its centre would touch (nothing covers it). */
+  async isOnTop(text) {
+    const element = this.text(text)
+    await element.scrollIntoViewIfNeeded()
+    return element.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      // An ancestor answers for a text that lets touches through (a button's label).
+      return hit !== null && (el.contains(hit) || hit.contains(el))
+    })
+  }
+
+  /** A point in the list of shown texts, for `sawSince`. */
+  async mark() {
+    await this.#flush()
+    return this.shown.length
+  }
+
+  /** Whether a text containing `text` became visible since `mark`. */
+  async sawSince(mark, text) {
+    await this.#flush()
+    return this.shown.slice(mark).some(shown => shown.includes(text))
+  }
+
+  /** The app server's answers since the `from`-th, with their envelopes read. */
+  async apiCalls(from = 0) {
+    await Promise.all(this.pending)
+    return this.calls.slice(from)
+  }
+
+  sleep(ms) {
+    return sleep(ms)
+  }
+
+  // A round trip to the page lets the texts it has already reported arrive first.
+  async #flush() {
+    await this.page.evaluate(() => 0).catch(() => {})
+  }
+
+  /** Keeps a screenshot and the page's log in e2e/.out/ for a failed journey. */
+  async keepEvidence(testName) {
+    const name = `${journeyName}-${testName}`.replace(/[^\w\u4E00-\u9FFF-]+/g, '-')
+    await mkdir(outDir, { recursive: true })
+    await this.page.screenshot({ path: join(outDir, `${name}.png`), timeout: 5000 }).catch(() => {})
+    const calls = this.calls.map(c => `${c.method} ${c.path} -> HTTP ${c.httpStatus}, status ${c.status ?? c.failure}`)
+    await writeFile(join(outDir, `${name}.log`), ['app server calls:', ...calls, '', 'page errors:', ...this.errors, ''].join('\n'))
+  }
+
+  close() {
+    return this.context.close().catch(() => {})
+  }
+}
+
+/**
+ * Starts the system and a browser for the enclosing `describe` and closes both after it.
+ * `phone(t, journey)` runs one journey on a fresh phone and keeps evidence when it fails.
+ */
+export function useSystem(settings = {}) {
+  let system
+  let browser
+  async function cleanup() {
+    cleanups.delete(cleanup)
+    await browser?.close().catch(() => {})
+    await system?.stop()
+  }
+  before(async () => {
+    cleanups.add(cleanup)
+    system = await startSystem(settings)
+    browser = await launchBrowser()
+  }, { timeout: 120_000 })
+  after(cleanup)
+  return {
+    async phone(t, journey) {
+      const phone = await Phone.open(browser, system.url)
+      try {
+        await journey(phone)
+      }
+      catch (error) {
+        await phone.keepEvidence(t.name)
+        throw error
+      }
+      finally {
+        await phone.close()
+      }
+    },
+  }
+}
