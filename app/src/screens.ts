@@ -19,5 +19,7 @@ export const screens: ScreenRegistry = {
   IDC: () => import('./shell/IDC.vue'),
   mapSpiderList: () => import('./collect/MapSpiderList.vue'),
   mapSpiderDetail: () => import('./collect/MapSpiderDetail.vue'),
+  mapmax: () => import('./collect/MapMax.vue'),
+  mapNear: () => import('./collect/MapNear.vue'),
   city: () => import('./leads/City.vue'),
 }

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlValue } from '../platform/types'
+import type { Platform, SqlConnection, SqlValue } from '../platform/types'
 import type { CollectedPlace } from './providers'
 import { usePlatform } from '../platform/inject'
 
@@ -67,12 +67,16 @@ export class CollectionStore {
 }
 
 /**
- * Opens the collection store for a screen; a failed open shows its toast once and leaves a store
- * whose statements all fail quietly.
+ * Opens the collection store; a failed open shows its toast once and leaves a store whose
+ * statements all fail quietly.
  */
-export function useCollectionStore(): CollectionStore {
-  const { db, ui, log } = usePlatform()
+export function openCollectionStore({ db, ui, log }: Pick<Platform, 'db' | 'ui' | 'log'>): CollectionStore {
   const sql = db.open(DB_NAME, DB_FILE)
   sql.ready.catch(() => ui.toast('本地数据库连接失败'))
   return new CollectionStore(sql, log.error)
+}
+
+/** Opens the collection store for the screen being set up. */
+export function useCollectionStore(): CollectionStore {
+  return openCollectionStore(usePlatform())
 }

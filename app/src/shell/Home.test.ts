@@ -64,8 +64,12 @@ describe('the home tab', () => {
 
   it('opens every guarded entry once a user is stored; the yellow pages come back as they were', async () => {
     await start(loggedIn)
-    for (const label of ['关键字采集', '请输入企业，行业关键字', '全国企业', '运营商客源', '企业黄页', '消息'])
+    for (const label of ['关键字采集', '请输入企业，行业关键字', '全国企业', '运营商客源', '企业黄页', '消息']) {
       await tapControl(label)
+      // Back to the home tab for the next entry, as a user would come back.
+      phone.windows().filter(w => w !== 'root' && w !== 'home').forEach(w => phone.manager.closeWin(w))
+      await phone.settle()
+    }
     expect(phone.toasts).toEqual([])
     expect(phone.opened.map(o => [o.name, o.reload])).toEqual([
       ['mapmax', true],
