@@ -4,10 +4,17 @@ import type { ScreenRegistry } from '../windows/manager'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import { webClock } from './clock'
+import { createWebContacts } from './contacts'
+import { createWebDb } from './db'
 import { createWebDevice } from './device'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebMap } from './map-view'
+import MapArea from './MapArea.vue'
 import { createWebPermissions } from './permissions'
 import { createWebPrefs } from './prefs'
+import { createWebShare } from './share'
 import { createWebShell } from './shell'
 import { createWebUi } from './ui'
 import WebView from './WebView.vue'
@@ -26,20 +33,28 @@ export interface WebShellOptions {
 /** The browser implementation of the platform, installed into a Vue app. */
 export function installWebPlatform(app: App, options: WebShellOptions): { platform: Platform, manager: WindowManager } {
   const manager = new WindowManager(options.registry, webClock, log)
+  const ui = createWebUi()
   const platform: Platform = {
     windows: manager,
     clock: webClock,
-    ui: createWebUi(),
+    ui,
     http: createWebHttp(),
     prefs: createWebPrefs(),
     device: createWebDevice(options.appId),
     shell: createWebShell(),
     permissions: createWebPermissions(),
+    db: createWebDb(log),
+    map: createWebMap(),
+    location: createWebLocation(),
+    contacts: createWebContacts(),
+    files: createWebFiles(),
+    share: createWebShare(ui),
     log,
   }
   app.provide(PLATFORM, platform)
   app.provide(WINDOW_MANAGER, manager)
   app.component('WebView', WebView)
+  app.component('MapArea', MapArea)
   backKey(manager)
   return { platform, manager }
 }

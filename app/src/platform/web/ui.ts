@@ -1,11 +1,15 @@
 import type { ConfirmOptions, ToastLocation, Ui } from '../types'
 import { showConfirmDialog, showDialog, showToast } from 'vant'
+import { showActionSheet, showPicker, showShareSheet } from './sheets'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 const positions: Record<ToastLocation, 'top' | 'middle' | 'bottom'> = { top: 'top', middle: 'middle', bottom: 'bottom' }
 
-/** Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer. */
+/**
+ * Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer.
+ * Sheets and pickers take their turn in the same line, as the phone shows one of them at a time.
+ */
 function queue() {
   let last: Promise<unknown> = Promise.resolve()
   return <T>(show: () => Promise<T>): Promise<T> => {
@@ -27,6 +31,9 @@ export function createWebUi(): Ui {
     confirm(options: ConfirmOptions) {
       return inTurn(() => confirmOnce(options))
     },
+    picker: options => inTurn(() => showPicker(options)),
+    actionSheet: options => inTurn(() => showActionSheet(options)),
+    shareSheet: options => inTurn(() => showShareSheet(options)),
   }
 }
 

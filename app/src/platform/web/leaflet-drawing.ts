@@ -1,0 +1,30 @@
+import type { MapDrawing } from './map-view'
+import L from 'leaflet'
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
+import iconUrl from 'leaflet/dist/images/marker-icon.png'
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png'
+import 'leaflet/dist/leaflet.css'
+
+// The bundled marker pictures have addresses of their own; Leaflet would look for them beside its stylesheet.
+L.Icon.Default.imagePath = ''
+L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl })
+
+export interface LeafletMap {
+  drawing: MapDrawing
+  /** Tells the map that its element changed size. */
+  resize: () => void
+  destroy: () => void
+}
+
+/** A Leaflet map in `element`; `tiles` is a tile URL template, or empty for no tiles. */
+export function createLeafletMap(element: HTMLElement, tiles: string): LeafletMap {
+  const map = L.map(element, { attributionControl: false })
+  if (tiles)
+    L.tileLayer(tiles, { maxZoom: 19 }).addTo(map)
+  const drawing: MapDrawing = {
+    setView: (point, zoom) => map.setView([point.lat, point.lng], zoom),
+    addMarker: point => L.marker([point.lat, point.lng]).addTo(map),
+    addCircle: (point, radius, style) => L.circle([point.lat, point.lng], { radius, ...style }).addTo(map),
+  }
+  return { drawing, resize: () => map.invalidateSize(), destroy: () => map.remove() }
+}

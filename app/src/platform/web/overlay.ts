@@ -1,0 +1,59 @@
+import type { Component } from 'vue'
+import { createApp, h, onMounted, ref, shallowReactive } from 'vue'
+
+interface Entry {
+  id: number
+  component: Component
+  props: Record<string, unknown>
+  resolve: (value: unknown) => void
+}
+
+const entries = shallowReactive<Entry[]>([])
+let mounted = false
+let serial = 0
+
+/** The sheets live in an app of their own, mounted over the page the first time one is shown. */
+function mountHost(): void {
+  if (mounted)
+    return
+  mounted = true
+  const element = document.createElement('div')
+  element.className = 'platform-overlay'
+  document.body.appendChild(element)
+  createApp({
+    render: () => entries.map(entry => h(entry.component, {
+      key: entry.id,
+      ...entry.props,
+      onAnswer: entry.resolve,
+      onClosed: () => entries.splice(entries.indexOf(entry), 1),
+    })),
+  }).mount(element)
+}
+
+/**
+ * Shows a sheet component; resolves with what it emits as `answer`. The component stays until it
+ * emits `closed` (the end of its closing animation).
+ */
+export function present<T>(component: Component, props: Record<string, unknown>): Promise<T> {
+  mountHost()
+  return new Promise<T>((resolve) => {
+    entries.push({ id: serial++, component, props, resolve: resolve as (value: unknown) => void })
+  })
+}
+
+/** A sheet's visibility and its one answer: it opens once mounted (so it slides in) and closes on the answer. */
+export function useAnswerOnce<T>(emitAnswer: (value: T) => void) {
+  const show = ref(false)
+  let answered = false
+  onMounted(() => {
+    show.value = true
+  })
+  const answer = (value: T): void => {
+    if (answered)
+      return
+    answered = true
+    show.value = false
+    emitAnswer(value)
+  }
+  return { show, answer }
+}
