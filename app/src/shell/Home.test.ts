@@ -140,10 +140,6 @@ describe('the footer', () => {
 })
 
 async function tapControl(label: string): Promise<void> {
-  if (label === '请输入企业，行业关键字') {
-    phone.screen().querySelector<HTMLElement>('.index-search')!.click()
-    return phone.settle()
-  }
   if (label === '客源助手') {
     phone.screen().querySelector<HTMLElement>('img[alt="客源助手"]')!.click()
     return phone.settle()

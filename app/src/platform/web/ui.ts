@@ -1,8 +1,10 @@
-import type { ConfirmOptions, ToastLocation, Ui } from '../types'
-import { showConfirmDialog, showDialog, showToast } from 'vant'
-import { showActionSheet, showPicker, showShareSheet } from './sheets'
+import type { ToastLocation, Ui } from '../types'
+import { showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+
+// Dialogs, sheets and pickers load on first use: the home tab needs none of them to show.
+const dialogs = () => import('./dialogs')
+const sheets = () => import('./sheets')
 
 const positions: Record<ToastLocation, 'top' | 'middle' | 'bottom'> = { top: 'top', middle: 'middle', bottom: 'bottom' }
 
@@ -25,23 +27,10 @@ export function createWebUi(): Ui {
     toast(text, duration = 2000, location = 'bottom') {
       showToast({ message: text, duration, position: positions[location], forbidClick: false, className: 'platform-toast' })
     },
-    alert(msg) {
-      return inTurn(() => showDialog({ message: msg, confirmButtonText: '确定' }).then(() => {}, () => {}))
-    },
-    confirm(options: ConfirmOptions) {
-      return inTurn(() => confirmOnce(options))
-    },
-    picker: options => inTurn(() => showPicker(options)),
-    actionSheet: options => inTurn(() => showActionSheet(options)),
-    shareSheet: options => inTurn(() => showShareSheet(options)),
+    alert: msg => inTurn(async () => (await dialogs()).alertOnce(msg)),
+    confirm: options => inTurn(async () => (await dialogs()).confirmOnce(options)),
+    picker: options => inTurn(async () => (await sheets()).showPicker(options)),
+    actionSheet: options => inTurn(async () => (await sheets()).showActionSheet(options)),
+    shareSheet: options => inTurn(async () => (await sheets()).showShareSheet(options)),
   }
-}
-
-/** Buttons in screen order: with two, the first is Vant's cancel button (left), the second its confirm. */
-function confirmOnce({ title, msg, buttons }: ConfirmOptions): Promise<number> {
-  const [first, second] = buttons
-  if (second === undefined)
-    return showDialog({ title, message: msg, confirmButtonText: first ?? '确定' }).then(() => 0, () => 0)
-  return showConfirmDialog({ title, message: msg, cancelButtonText: first, confirmButtonText: second })
-    .then(() => 1, () => 0)
 }
