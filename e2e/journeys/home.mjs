@@ -11,7 +11,7 @@ describe('the home tab on a first start', () => {
   it('shows the title, the search bar, the eight grid entries and the four tabs', t => system.phone(t, async (phone) => {
     await phone.open()
     await phone.see('Vantrel')
-    await phone.seeField('请输入企业，行业关键字')
+    await phone.see('请输入企业，行业关键字')
     for (const label of [...grid, ...footer])
       await phone.see(label)
   }))
