@@ -256,6 +256,19 @@ export class Phone {
     return sleep(ms)
   }
 
+  /** Runs `action` (a tap) and keeps the file it makes the page download: `{ name, path }`. */
+  async download(action, { timeout = WAIT_MS } = {}) {
+    const [download] = await Promise.all([this.page.waitForEvent('download', { timeout }), action()])
+    const path = join(outDir, `${journeyName}-${Date.now()}-${download.suggestedFilename()}`)
+    await download.saveAs(path)
+    return { name: download.suggestedFilename(), path }
+  }
+
+  /** The texts of the visible elements matching a CSS selector, in page order. */
+  texts(selector) {
+    return this.page.locator(selector).filter({ visible: true }).allTextContents().then(all => all.map(t => t.trim()))
+  }
+
   // A round trip to the page lets the texts it has already reported arrive first.
   async #flush() {
     await this.page.evaluate(() => 0).catch(() => {})

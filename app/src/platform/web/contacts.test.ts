@@ -15,7 +15,7 @@ describe('createWebContacts', () => {
     await Promise.all(adds)
     expect(files).toHaveLength(1)
     expect(files[0].match(/BEGIN:VCARD/g)).toHaveLength(2)
-    expect(files[0]).toContain('FN:VTR0001-店1\r\nN:;VTR0001-店1;;;\r\nTEL;TYPE=WORK,VOICE:13900000001\r\nORG:店1\r\n')
+    expect(files[0]).toContain('FN:VTR0001-店1\r\nN:;VTR0001-店1;;;\r\nTEL;TYPE=WORK:13900000001\r\nORG:店1\r\n')
     expect(files[0]).not.toContain('13900000009')
 
     await contacts.add({ name: 'VTR0001-店3', phones: work('13900000003') })

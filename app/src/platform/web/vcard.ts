@@ -50,7 +50,7 @@ function card({ name, tel, org }: VcardContact): string[] {
     'VERSION:3.0',
     `FN:${given}`,
     `N:;${given};;;`,
-    `TEL;TYPE=WORK,VOICE:${escapeText(tel)}`,
+    `TEL;TYPE=WORK:${escapeText(tel)}`,
     ...(org ? [`ORG:${escapeText(org)}`] : []),
     'END:VCARD',
   ]
