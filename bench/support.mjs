@@ -5,11 +5,10 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
-import { findChromium } from '../e2e/chromium.mjs'
+import { launchBrowser as launchChromium } from '../e2e/chromium.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = join(root, 'app')
@@ -43,24 +42,9 @@ export async function loginDemo(backend) {
 }
 
 /** Debian's Chromium (or the setting CHROMIUM_PATH); every address off loopback goes to a closed port. */
-export async function launchBrowser() {
-  const executablePath = findChromium()
-  if (!executablePath)
-    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-  return chromium.launch({
-    executablePath,
-    timeout: 30_000,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Loopback bypasses a proxy by default, so only outside addresses meet this dead one.
-      '--proxy-server=http://127.0.0.1:9',
-    ],
-  })
+export function launchBrowser() {
+  // Loopback bypasses a proxy by default, so only outside addresses meet this dead one.
+  return launchChromium(['--proxy-server=http://127.0.0.1:9'])
 }
 
 /** A fresh phone: 375 x 812, touch, nothing cached or stored. */

@@ -1,7 +1,8 @@
-// Where the browser journeys find Chromium: the setting CHROMIUM_PATH, else the PATH.
+// Where the browser journeys and benchmarks find Chromium (the setting CHROMIUM_PATH, else the PATH), and its launch.
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import process from 'node:process'
+import { chromium } from 'playwright-core'
 
 const names = ['chromium', 'chromium-browser', 'google-chrome']
 
@@ -26,4 +27,16 @@ export function findChromium(env = process.env) {
     }
   }
   return null
+}
+
+/** Launches the Chromium found, headless and quiet; `args` are extra switches. */
+export function launchBrowser(args = []) {
+  const executablePath = findChromium()
+  if (!executablePath)
+    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    timeout: 30_000,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  })
 }

@@ -8,9 +8,8 @@ import process from 'node:process'
 import { after, before } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { defaults, spawnBackend, stopChild, waitUntilAnswers } from '../scripts/backend.mjs'
-import { findChromium } from './chromium.mjs'
+import { launchBrowser } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
 export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword }
@@ -93,17 +92,6 @@ export async function startSystem(settings = {}) {
     throw new Error(`${error.message}; its output is in e2e/.out/${logName}`)
   }
   return { url, stop }
-}
-
-export async function launchBrowser() {
-  const executablePath = findChromium()
-  if (!executablePath)
-    throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-  return chromium.launch({
-    executablePath,
-    timeout: 30_000,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
 }
 
 /** Runs in every page before the app: reports the texts that become visible, toasts included. */
