@@ -98,7 +98,8 @@ describe('the nearby collection run', () => {
     await phone.advance(20000)
 
     expect(asked.map(([ms, p]) => [ms, p.page])).toEqual([[0, '1'], [1000, '2']])
-    expect(asked[0][1]).toMatchObject({ location: '121.380936,31.231803', keywords: '家政', radius: '5000' })
+    // The phone's fix, moved into the datum the service reads.
+    expect(asked[0][1]).toMatchObject({ location: '121.385576,31.229959', keywords: '家政', radius: '5000' })
     expect(await stored()).toEqual(['n1 李阿姨家政 13900000001', 'n2 李阿姨家政 13900000001', 'n3 好帮手 13900000003'])
     expect((await runRows())[0].count).toBe('3')
     expect(phone.opened).toEqual([results])

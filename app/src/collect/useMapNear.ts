@@ -7,6 +7,7 @@ import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
+import { wgs84ToGcj02 } from './datum'
 import { searchAround } from './providers'
 import { useCollectionStore } from './store'
 
@@ -99,7 +100,7 @@ export function useMapNear() {
     const handle = run.start(text)
     // Without a position the run collects nothing and finishes with an empty result.
     if (position.value)
-      chain(handle, { keyword: text, center: position.value, radius: rangeRadius(range.value).radius })
+      chain(handle, { keyword: text, center: wgs84ToGcj02(position.value), radius: rangeRadius(range.value).radius })
   }
 
   void permissionPosition(platform, locate)

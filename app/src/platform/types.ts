@@ -178,7 +178,7 @@ export interface MapFacility {
 }
 
 export interface Location {
-  /** One position fix; rejects when it is refused or cannot be had. */
+  /** One position fix in WGS-84, as satellites give it; rejects when it is refused or cannot be had. */
   fix: (options: { accuracy: number }) => Promise<LngLat>
 }
 
