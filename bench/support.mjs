@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
-import { launchBrowser as launchChromium } from '../e2e/chromium.mjs'
+import { launchBrowser as launchChromium, PHONE } from '../e2e/chromium.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = join(root, 'app')
@@ -49,15 +49,7 @@ export function launchBrowser() {
 
 /** A fresh phone: 375 x 812, touch, nothing cached or stored. */
 export async function phoneContext(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' })
   context.setDefaultTimeout(15_000)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -40,3 +40,12 @@ export function launchBrowser(args = []) {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })
 }
+
+/** A phone's browser context: 375 x 812 with touch, at the phone's pixel density and in Chinese. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+}

@@ -9,7 +9,7 @@ import { after, before } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild, waitUntilAnswers } from '../scripts/backend.mjs'
-import { launchBrowser } from './chromium.mjs'
+import { launchBrowser, PHONE } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
 export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword }
@@ -119,14 +119,7 @@ function reportShownTexts() {
 /** A phone: one fresh browser context (so a first start) at 375 x 812 with touch. */
 export class Phone {
   static async open(browser, baseURL) {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext({ ...PHONE, baseURL })
     context.setDefaultTimeout(WAIT_MS)
     context.setDefaultNavigationTimeout(30_000)
     const phone = new Phone(context)
