@@ -1,12 +1,95 @@
+import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
+import { NOT_BUILT } from './platform/windows/manager'
 import Home from './shell/Home.vue'
 import Index from './shell/Index.vue'
 import Root from './shell/Root.vue'
 
+/** What one opener hands to group sending: numbers joined by ",", or a list of them. */
+export type NumberHandoff = string | ReadonlyArray<string | number | readonly [string | number]>
+
+/** A record handed on whole to the window that shows it; its fields are the server's. */
+export type ServerRecord = Readonly<Record<string, unknown>>
+
+declare module './platform/types' {
+  interface WindowParams {
+    root: NoParams
+    home: NoParams
+    index: NoParams
+    tourist: NoParams
+    popularize: NoParams
+    personalCenter: NoParams
+    IDC: { name: string, url: string }
+    login: NoParams
+    regist: NoParams
+    forgetPwd: NoParams
+    personal: NoParams
+    setting: NoParams
+    notice: NoParams
+    noticeDetail: { item: ServerRecord }
+    /** `id` is the article kind. */
+    article: { id: number }
+    aboutus: NoParams
+    service: NoParams
+    feedBacks: NoParams
+    mapmax: NoParams
+    mapNear: NoParams
+    mapSpiderList: NoParams
+    /** `user` is the user id of the run, `key` its run mark. */
+    mapSpiderDetail: { user: string, key: string }
+    alleEnterprise1: NoParams
+    city: { from: 'business' | 'tourist' }
+    business: NoParams
+    resource: NoParams
+    tender: NoParams
+    /** `type`: '' for tender notices, 2 for award notices. */
+    Bidding: { type: '' | 2 }
+    enterprise: NoParams
+    search: NoParams
+    Tender_details: { item: ServerRecord }
+    shortletterMould: NoParams
+    shortletterMouldAdd: NoParams
+    shortletterMouldEdit: { id: number | string }
+    myGroupSend: { phone?: NumberHandoff }
+    myGroupSendChoose: NoParams
+    shortletter: NoParams
+    shortletterRecharge: NoParams
+    shortletterRechargeRecord: NoParams
+    supply: { item: ServerRecord }
+    myPop: NoParams
+    polularizeRelease: NoParams
+    publishEdit: { item: ServerRecord }
+    propDetail: { item?: ServerRecord }
+    share: NoParams
+    myDistributions: NoParams
+    mySubordinates: NoParams
+    mySubordinatesRewards: NoParams
+    myWallet: NoParams
+    withdraw: NoParams
+    withdrawRecord: NoParams
+    join: NoParams
+    applyToJoin: NoParams
+  }
+
+  interface WindowOps {
+    home: { funIniGroup: (n: number) => void, setTab: (n: number) => void }
+    tourist: { defCity: (name: string) => void }
+    business: { defCity: (name: string) => void }
+    popularize: { fromRel: () => void, myreload: () => void }
+    myGroupSend: { hasReadFunx: (text: string, id: string) => void }
+    shortletter: { myreload: () => void }
+    myWallet: { myreload: () => void }
+  }
+
+  interface AppEvents {
+    /** The promotion lists reload when `state` is "refresh". */
+    refreshEvent: { state: string }
+  }
+}
+
 /**
- * Window and frame names mapped to their screens. The entry, the main window and the home tab load
- * with the app; every other screen, the other tab frames and the login window included, is a chunk
- * of its own, loaded when first shown.
+ * Every window and frame the system opens, with its screen, or NOT_BUILT. The entry, the main window
+ * and the home tab load with the app; every other screen is a chunk of its own, loaded when first shown.
  */
 export const screens: ScreenRegistry = {
   root: Root,
@@ -15,11 +98,51 @@ export const screens: ScreenRegistry = {
   tourist: () => import('./leads/Tourist.vue'),
   popularize: () => import('./promote/Popularize.vue'),
   personalCenter: () => import('./account/PersonalCenter.vue'),
-  login: () => import('./account/Login.vue'),
   IDC: () => import('./shell/IDC.vue'),
-  mapSpiderList: () => import('./collect/MapSpiderList.vue'),
-  mapSpiderDetail: () => import('./collect/MapSpiderDetail.vue'),
+  login: () => import('./account/Login.vue'),
+  regist: NOT_BUILT,
+  forgetPwd: NOT_BUILT,
+  personal: NOT_BUILT,
+  setting: NOT_BUILT,
+  notice: NOT_BUILT,
+  noticeDetail: NOT_BUILT,
+  article: NOT_BUILT,
+  aboutus: NOT_BUILT,
+  service: NOT_BUILT,
+  feedBacks: NOT_BUILT,
   mapmax: () => import('./collect/MapMax.vue'),
   mapNear: () => import('./collect/MapNear.vue'),
-  city: () => import('./leads/City.vue'),
+  mapSpiderList: () => import('./collect/MapSpiderList.vue'),
+  mapSpiderDetail: () => import('./collect/MapSpiderDetail.vue'),
+  alleEnterprise1: NOT_BUILT,
+  city: () => import('./regions/City.vue'),
+  business: NOT_BUILT,
+  resource: NOT_BUILT,
+  tender: NOT_BUILT,
+  Bidding: NOT_BUILT,
+  enterprise: NOT_BUILT,
+  search: NOT_BUILT,
+  Tender_details: NOT_BUILT,
+  shortletterMould: NOT_BUILT,
+  shortletterMouldAdd: NOT_BUILT,
+  shortletterMouldEdit: NOT_BUILT,
+  myGroupSend: NOT_BUILT,
+  myGroupSendChoose: NOT_BUILT,
+  shortletter: NOT_BUILT,
+  shortletterRecharge: NOT_BUILT,
+  shortletterRechargeRecord: NOT_BUILT,
+  supply: NOT_BUILT,
+  myPop: NOT_BUILT,
+  polularizeRelease: NOT_BUILT,
+  publishEdit: NOT_BUILT,
+  propDetail: NOT_BUILT,
+  share: NOT_BUILT,
+  myDistributions: NOT_BUILT,
+  mySubordinates: NOT_BUILT,
+  mySubordinatesRewards: NOT_BUILT,
+  myWallet: NOT_BUILT,
+  withdraw: NOT_BUILT,
+  withdrawRecord: NOT_BUILT,
+  join: NOT_BUILT,
+  applyToJoin: NOT_BUILT,
 }

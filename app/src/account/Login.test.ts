@@ -1,14 +1,15 @@
 import type { Phone } from '../platform/simulated/phone'
 import type { PermissionName } from '../platform/types'
+import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
+import { createPhone } from '../testing'
 
 let phone: Phone
 afterEach(() => phone?.destroy())
 
-const loginData = { info: { uid: 42, phone: '13800138000' }, sign: 'short', sign_o: 'long' }
+const loginData = { info: { uid: '42', phone: '13800138000' }, sign: 'short', sign_o: 'long' }
 
-async function openLogin(options: { prefs?: Record<string, string>, granted?: PermissionName[], systemType?: 'android' | 'ios', answer?: unknown } = {}) {
+async function openLogin(options: { prefs?: Record<string, string>, granted?: PermissionName[], systemType?: 'android' | 'ios', answer?: ScriptedAnswer<'/api/qex/login'> } = {}) {
   phone = createPhone({
     prefs: options.prefs ?? { hasRead: 'yes' },
     granted: options.granted,

@@ -1,11 +1,13 @@
 import type { Phone } from '../platform/simulated/phone'
+import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { usePlatform } from '../platform/inject'
-import { createPhone } from '../platform/simulated/phone'
 import { useScreen } from '../platform/windows/screen'
 import { screens } from '../screens'
+import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
+import { createPhone } from '../testing'
 import { logout } from './logout'
 
 let phone: Phone
@@ -15,14 +17,15 @@ const Setting = defineComponent({
   setup() {
     const platform = usePlatform()
     const screen = useScreen()
+    const session = useSession()
     const apidata = useApi()
-    return () => h('button', { onClick: () => logout(platform, screen, apidata) }, '退出登录')
+    return () => h('button', { onClick: () => logout(platform, session, screen, apidata) }, '退出登录')
   },
 })
 
 const session = { uid: '7', phone: '13800138000', sign: 's', sign_o: 'o', hasRead: 'yes' }
 
-async function openSetting(answer: unknown) {
+async function openSetting(answer: ScriptedAnswer<'/api/qex/logout'>) {
   phone = createPhone({
     prefs: session,
     registry: { ...screens, setting: Setting },

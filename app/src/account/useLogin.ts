@@ -3,7 +3,7 @@ import { onUnmounted, ref } from 'vue'
 import { isNotEmpry, isTel, kong } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
-import { storeSession } from '../server/session'
+import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
 const ASKED: Array<[PermissionName, string]> = [
@@ -25,6 +25,7 @@ export function useLogin() {
   const { prefs, ui, windows, device, permissions } = platform
   const screen = useScreen()
   const apidata = useApi()
+  const session = useSession()
   const account = ref('')
   const password = ref('')
   const agreementShown = ref(prefs.get('hasRead') !== 'yes')
@@ -65,12 +66,12 @@ export function useLogin() {
         return ui.toast(ret.return_msg, 1500, 'middle')
       ui.toast('登录成功', 2000, 'bottom')
       const { info, sign, sign_o } = ret.data
-      storeSession(prefs, { uid: String(info.uid), phone: String(info.phone), sign, sign_o })
+      session.store({ uid: String(info.uid), phone: String(info.phone), sign, sign_o })
       screen.after(1000, () => windows.openWin('home', { reload: true }))
     })
   }
 
-  const open = (name: string, pageParam?: Record<string, unknown>): void => windows.openWin(name, { pageParam, reload: true })
+  const openArticle = (id: number): void => windows.openWin('article', { pageParam: { id }, reload: true })
 
   return {
     account,
@@ -81,9 +82,9 @@ export function useLogin() {
     agree,
     refuse: () => windows.closeApp(),
     login,
-    openRegist: () => open('regist'),
-    openForgetPwd: () => open('forgetPwd'),
-    openAgreement: () => open('article', { id: 5 }),
-    openPrivacy: () => open('article', { id: 4 }),
+    openRegist: () => windows.openWin('regist', { reload: true }),
+    openForgetPwd: () => windows.openWin('forgetPwd', { reload: true }),
+    openAgreement: () => openArticle(5),
+    openPrivacy: () => openArticle(4),
   }
 }

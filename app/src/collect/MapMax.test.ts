@@ -1,7 +1,7 @@
 import type { PhoneOptions } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
 import { screens } from '../screens'
+import { createPhone } from '../testing'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -73,8 +73,7 @@ describe('the city collection run', () => {
     expect(map().calls).toEqual([['centerAndZoom', { lng: 116.403694, lat: 39.913164 }, 15]])
     await phone.tap('采集记录')
     expect(phone.opened).toEqual([{ name: 'mapSpiderList', pageParam: undefined, reload: true }])
-    phone.screen().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
-    await phone.settle()
+    await phone.tap('返回')
     expect(phone.windows()).toEqual([])
   })
 

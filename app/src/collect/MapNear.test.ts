@@ -1,7 +1,8 @@
 import type { PhoneOptions } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
+import { accent } from '../kit/theme'
 import { screens } from '../screens'
+import { createPhone } from '../testing'
 import { rangeRadius } from './useMapNear'
 
 let phone: ReturnType<typeof createPhone>
@@ -11,7 +12,7 @@ const T0 = new Date(2026, 11, 23, 9, 0, 0).getTime()
 const RUN = '2026-12-23 09:00:00'
 const AROUND = '/v3/place/around'
 const HERE = { lng: 121.380936, lat: 31.231803 }
-const CIRCLE = { color: '#217bfb', weight: 1, fillColor: '#217bfb', fillOpacity: 0.1 }
+const CIRCLE = { color: accent, weight: 1, fillColor: accent, fillOpacity: 0.1 }
 
 type Place = [id: string, name: string, tel: string]
 const around = (count: number, ...places: Place[]) => ({ status: '1', count: String(count), pois: places.map(([id, name, tel]) => ({ id, name, tel, location: '121.38,31.23' })) })

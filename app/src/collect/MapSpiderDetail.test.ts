@@ -1,6 +1,6 @@
 import type { PhoneOptions } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
+import { createPhone } from '../testing'
 import { CollectionStore } from './store'
 
 let phone: ReturnType<typeof createPhone>
@@ -60,7 +60,7 @@ describe('the results of a run', () => {
     await openResults([[RUN, '7', 5000]])
     expect(rows()[0]).toBe('店1 13900000001')
     expect(rows().length).toBeLessThan(60)
-    const list = phone.screen().querySelector<HTMLElement>('.results-list')!
+    const list = phone.screen().querySelector<HTMLElement>('.windowed-list')!
     list.scrollTop = 4990 * 56
     list.dispatchEvent(new Event('scroll'))
     await phone.settle()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
 import { screens } from '../screens'
+import { createPhone } from '../testing'
 import { CollectionStore } from './store'
 
 let phone: ReturnType<typeof createPhone>

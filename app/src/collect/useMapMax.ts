@@ -2,10 +2,9 @@ import type { RunHandle } from './collection-run'
 import type { MapPlatform, ProviderPage, ProviderSettings, RegionQuery } from './providers'
 import type { CollectionStore } from './store'
 import { ref } from 'vue'
-import { showTip } from '../common'
-import { pickRegion } from '../leads/region-wheel'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { pickRegion } from '../regions/region-wheel'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
 import { search, searchAmap, searchTmap } from './providers'
@@ -84,9 +83,9 @@ export function useMapMax() {
       return run.stop()
     const query = { keyword: keyword.value, region: region.value }
     if (!query.keyword)
-      return showTip(platform, '请输入关键词', 1200, 'middle')
+      return ui.toast('请输入关键词', 1200, 'middle')
     if (!query.region || query.region === NO_REGION)
-      return showTip(platform, '请选择区域', 1200, 'middle')
+      return ui.toast('请选择区域', 1200, 'middle')
     const handle = run.start(query.keyword)
     PROVIDERS.forEach(provider => chain(handle, provider, query))
   }

@@ -2,7 +2,8 @@ import type { LngLat } from '../platform/types'
 import type { RunHandle } from './collection-run'
 import type { AroundQuery } from './providers'
 import { ref, shallowRef } from 'vue'
-import { permissionPosition, showTip } from '../common'
+import { permissionPosition } from '../common'
+import { accent } from '../kit/theme'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { mapServices } from '../settings'
@@ -18,7 +19,7 @@ const PAGE_WAIT_MS = 1000
 const NO_RANGE = '选择范围'
 const RANGES = ['3公里', '5公里', '10公里']
 const RADII = new Map([['3公里', 3000], ['5公里', 5000], ['10公里', 10000]])
-const CIRCLE_STYLE = { color: '#217bfb', weight: 1, fillColor: '#217bfb', fillOpacity: 0.1 }
+const CIRCLE_STYLE = { color: accent, weight: 1, fillColor: accent, fillOpacity: 0.1 }
 
 /** The radius a range text asks for: the table's metres, or the text itself with no circle. */
 export function rangeRadius(range: string): { radius: number | string, circle?: number } {
@@ -94,9 +95,9 @@ export function useMapNear() {
       return run.stop()
     const text = keyword.value
     if (!text)
-      return showTip(platform, '请输入关键词', 1200, 'middle')
+      return ui.toast('请输入关键词', 1200, 'middle')
     if (!range.value || range.value === NO_RANGE)
-      return showTip(platform, '请选择范围', 1200, 'middle')
+      return ui.toast('请选择范围', 1200, 'middle')
     const handle = run.start(text)
     // Without a position the run collects nothing and finishes with an empty result.
     if (position.value)

@@ -1,11 +1,11 @@
 import type { PlaceRow } from './store'
 import { computed, ref } from 'vue'
 import { ppp } from '../common'
+import { doit } from '../handoffs/contacts-import'
+import { useExportSheet } from '../handoffs/export-sheet'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useApi } from '../server/useApi'
-import { doit } from './contacts-import'
-import { useExportSheet } from './export-sheet'
 import { useCollectionStore } from './store'
 
 const TITLE_ROW = { log: '商家名称', tel: '手机' }

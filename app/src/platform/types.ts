@@ -5,36 +5,68 @@
  */
 
 export type ToastLocation = 'top' | 'middle' | 'bottom'
-export type PageParam = Record<string, unknown>
 
-export interface OpenOptions {
-  pageParam?: PageParam
+/**
+ * Every window and frame the app opens, each with the type of its page parameters. The platform
+ * declares it empty; the app fills it by declaration merging, so names and parameters are checked.
+ */
+
+export interface WindowParams {}
+
+/** The named operations that a window or frame offers to other screens; filled by the app. */
+
+export interface WindowOps {}
+
+/** The app-wide events and the value each carries; filled by the app. */
+
+export interface AppEvents {}
+
+export type ScreenName = keyof WindowParams & string
+export type EventName = keyof AppEvents & string
+/** The page parameters of a window or frame that takes none. */
+export type NoParams = Record<never, never>
+export type PageParam<N extends ScreenName> = WindowParams[N]
+
+export interface OpenOptions<P> {
+  pageParam?: P
   /** When the window or frame is open already, start it over with the new page parameters. */
   reload?: boolean
 }
 
+/** The options of opening `N`: optional when it takes no parameters, with them when it does. */
+export type OpenArgs<N extends ScreenName> = NoParams extends WindowParams[N]
+  ? [options?: OpenOptions<WindowParams[N]>]
+  : [options: OpenOptions<WindowParams[N]> & { pageParam: WindowParams[N] }]
+
 /** A rectangle in CSS pixels; 'auto' fills the rest of the window. */
 export interface Rect { x: number, y: number, w: number | 'auto', h: number | 'auto' }
 
-export interface ExecTarget { win: string, frame?: string }
+type Owner = keyof WindowOps & string
+type Op<S extends Owner> = keyof WindowOps[S] & string
+type OpArgs<S extends Owner, O extends Op<S>> = WindowOps[S][O] extends (...args: infer A) => void ? A : never
+
+/** Runs a named operation of an open window, or of a frame inside one; nothing when it is not open. */
+export interface Exec {
+  <S extends Owner, O extends Op<S>>(target: { win: ScreenName, frame: S }, op: O, ...args: OpArgs<S, O>): void
+  <S extends Owner, O extends Op<S>>(target: { win: S, frame?: undefined }, op: O, ...args: OpArgs<S, O>): void
+}
 
 export interface Windows {
   /** Opens a window by name, or brings it to the front when it is open. */
-  openWin: (name: string, options?: OpenOptions) => void
+  openWin: <N extends ScreenName>(name: N, ...options: OpenArgs<N>) => void
   /** Selects a frame of an open frame group; nothing when the group does not exist. */
   setFrameGroupIndex: (name: string, index: number, reload: boolean) => void
-  /** Runs a named operation of an open window (or of a frame in it); nothing when it is not open. */
-  exec: (target: ExecTarget, op: string, ...args: unknown[]) => void
+  exec: Exec
   /** Carries a value to every screen listening for the event. */
-  sendEvent: (name: string, value?: unknown) => void
+  sendEvent: <E extends EventName>(name: E, value: AppEvents[E]) => void
   /** Closes the window by name; nothing when it is not open. */
-  closeWin: (name: string) => void
+  closeWin: (name: ScreenName) => void
   /** Marks the window as one that the back key does not close (it leaves the app instead). */
-  keepOnBack: (name: string) => void
+  keepOnBack: (name: ScreenName) => void
   /** Closes the whole app. */
   closeApp: () => void
   /** The names of the open windows, bottom first. */
-  openNames: () => string[]
+  openNames: () => ScreenName[]
 }
 
 export interface Clock {

@@ -3,7 +3,7 @@ import type { Phone } from '../platform/simulated/phone'
 import type { Apidata } from './apidata'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createPhone } from '../platform/simulated/phone'
+import { createPhone } from '../testing'
 import { MAX_REFRESHES } from './apidata'
 import { useApi } from './useApi'
 
@@ -23,8 +23,8 @@ const session = { uid: '7', phone: '13800138000', sign: 'old-sign', sign_o: 'lon
 const ok = (data: unknown = {}) => ({ status: 200, return_msg: '成功', data })
 
 async function start(server: Record<string, ServerHandler>, prefs: Record<string, string> = session) {
-  phone = createPhone({ server, prefs, registry: { probe: Probe, login: Login } })
-  await phone.open('probe')
+  phone = createPhone({ server, prefs, registry: { index: Probe, login: Login } })
+  await phone.open('index')
 }
 
 function call(onFailure?: () => void) {
@@ -95,7 +95,7 @@ describe('apidata', () => {
     expect(phone.toasts).toEqual([])
     expect(phone.store.get('sign')).toBe('old-sign')
     expect(phone.store.get('uid')).toBe('7')
-    expect(phone.windows()).toEqual(['probe'])
+    expect(phone.windows()).toEqual(['index'])
   })
 
   it(`gives up silently after ${MAX_REFRESHES} refreshes of one request`, async () => {
@@ -123,10 +123,10 @@ describe('apidata', () => {
     expect([...phone.store.keys()]).toEqual(['hasRead'])
     expect(answers).toEqual([])
     await phone.advance(999)
-    expect(phone.top()).toBe('probe')
+    expect(phone.top()).toBe('index')
     await phone.advance(1)
     expect(phone.top()).toBe('login')
-    expect(phone.windows()).toEqual(['probe', 'login'])
+    expect(phone.windows()).toEqual(['index', 'login'])
   })
 
   it.each([

@@ -1,12 +1,12 @@
 import type { BodyOf, DataOf, EndpointPath, Envelope } from '@vantrel/contract'
 import type { Platform } from '../platform/types'
+import type { ScreenTimers, Session } from './session'
 import { baseUrl } from '../settings'
-import { clearSession } from './session'
 
+/** One request to the app server: always a POST of the JSON body, as every endpoint takes it. */
 export interface ApiRequest<P extends EndpointPath> {
   path: P
   body?: BodyOf<P>
-  method?: 'GET' | 'POST'
   timeoutMs?: number
 }
 
@@ -19,8 +19,11 @@ export type Apidata = <P extends EndpointPath>(
   onFailure?: () => void,
 ) => void
 
-/** A screen's timers: the re-login waits on them, so it dies with the screen. */
-export interface ScreenTimers { after: (ms: number, run: () => void) => unknown }
+/** The screen a server client serves: its timers, and whether it is still open. */
+export interface ApiScreen extends ScreenTimers {
+  /** False once the screen has closed: its answers are dropped, as nothing of it runs any more. */
+  alive: () => boolean
+}
 
 /**
  * How often one request is refreshed and sent again: a server that keeps answering 193 to fresh
@@ -34,10 +37,15 @@ const RELOGIN: Record<number, string> = {
   104: '该用户已在其他设备登陆,请重新登录',
 }
 
+/** What the user sees when a request gets no answer and its screen has no failure handler. */
+export function showConnectionFailure(ui: Pick<Platform['ui'], 'toast'>): void {
+  ui.toast('连接失败，请稍后再试！', 1000, 'middle')
+}
+
 /** The server client of one screen: it reads the tokens once, when the screen loads. */
-export function createApidata(platform: Platform, screen: ScreenTimers): Apidata {
-  const { http, prefs, ui, device, windows } = platform
-  const tokens = { sign: prefs.get('sign') ?? '', sign_o: prefs.get('sign_o') ?? '' }
+export function createApidata(platform: Pick<Platform, 'http' | 'ui' | 'device'>, session: Session, screen: ApiScreen): Apidata {
+  const { http, ui, device } = platform
+  const tokens = session.tokens()
 
   const headers = (): Record<string, string> => ({
     'Content-Type': 'application/json;charset=utf-8',
@@ -50,7 +58,7 @@ export function createApidata(platform: Platform, screen: ScreenTimers): Apidata
     try {
       const reply = await http.request({
         url: baseUrl + path,
-        method: request.method ?? 'POST',
+        method: 'POST',
         headers: headers(),
         body: JSON.stringify(body ?? {}),
         timeoutMs: request.timeoutMs ?? TIMEOUT_MS,
@@ -64,36 +72,34 @@ export function createApidata(platform: Platform, screen: ScreenTimers): Apidata
     }
   }
 
-  function forceLogin(text: string): void {
-    ui.toast(text, 1000, 'middle')
-    clearSession(prefs)
-    screen.after(1000, () => windows.openWin('login', { reload: true }))
-  }
-
   async function resign(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: (() => void) | undefined, refreshes: number): Promise<void> {
     if (refreshes >= MAX_REFRESHES)
       return
-    const body = { sign: tokens.sign, sign_o: tokens.sign_o, uid: prefs.get('uid') ?? '' }
+    const body = { sign: tokens.sign, sign_o: tokens.sign_o, uid: session.uid }
     const answer = await post('/api/qex/sign_refresh', body, request)
     const sign = (answer?.data as { sign?: unknown } | undefined)?.sign
     if (answer?.status !== 200 || typeof sign !== 'string')
       return
     tokens.sign = sign
-    prefs.set('sign', sign)
+    session.setSign(sign)
     await send(request, onAnswer, onFailure, refreshes + 1)
   }
 
   async function send(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: (() => void) | undefined, refreshes: number): Promise<void> {
     const answer = await post(request.path, request.body, request)
+    if (!screen.alive())
+      return
     if (!answer) {
-      if (!onFailure)
-        ui.toast('连接失败，请稍后再试！', 1000, 'middle')
+      if (onFailure)
+        onFailure()
+      else
+        showConnectionFailure(ui)
       return
     }
     if (answer.status === 193)
       return resign(request, onAnswer, onFailure, refreshes)
     if (RELOGIN[answer.status])
-      return forceLogin(RELOGIN[answer.status])
+      return session.sendToLogin(screen, { text: RELOGIN[answer.status], duration: 1000, location: 'middle', clear: true })
     onAnswer(answer)
   }
 

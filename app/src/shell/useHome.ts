@@ -1,7 +1,7 @@
 import { ref } from 'vue'
+import { useLoginGuard } from '../kit/login-guard'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
-import { useLoginGuard } from './login-guard'
 
 export const TABS = [
   { label: '首页', frame: 'index', icon: 'wap-home-o' },
@@ -17,7 +17,7 @@ const REPEAT_MS = 50
 /** The main window's footer and frame group. */
 export function useHome() {
   const { windows, clock } = usePlatform()
-  const screen = useScreen()
+  const screen = useScreen<'home'>()
   const guard = useLoginGuard()
   const highlighted = ref(0)
   const lastTap: Array<number | undefined> = TABS.map(() => undefined)

@@ -1,14 +1,13 @@
+import { useLoginGuard } from '../kit/login-guard'
+import { accent } from '../kit/theme'
 import { usePlatform } from '../platform/inject'
-import { useScreen } from '../platform/windows/screen'
 import { idcUrl, siteUrl } from '../settings'
-import { useLoginGuard } from './login-guard'
 
 /** The home tab's controls. */
 export function useIndex() {
   const { windows } = usePlatform()
-  const screen = useScreen()
   const guard = useLoginGuard()
-  const open = (name: string, pageParam?: Record<string, unknown>): void => windows.openWin(name, { pageParam, reload: true })
+  const open = (name: 'alleEnterprise1' | 'resource' | 'mapmax' | 'mapNear' | 'notice'): void => windows.openWin(name, { reload: true })
   const guarded = (run: () => void) => () => {
     if (guard())
       run()
@@ -25,18 +24,18 @@ export function useIndex() {
     else if (n === 4)
       windows.openWin('business')
     else if (n === 5)
-      open('IDC', { name: '企业官网', url: siteUrl })
+      windows.openWin('IDC', { pageParam: { name: '企业官网', url: siteUrl }, reload: true })
     else if (n === 6)
-      open('IDC', { name: 'IDC', url: idcUrl })
+      windows.openWin('IDC', { pageParam: { name: 'IDC', url: idcUrl }, reload: true })
   }
 
   function cityLeads(): void {
-    windows.exec({ win: screen.winName }, 'funIniGroup', 1)
+    windows.exec({ win: 'home' }, 'funIniGroup', 1)
     windows.setFrameGroupIndex('group', 1, false)
   }
 
   const grid = [
-    { label: '关键字采集', icon: 'search', color: '#217bfb', run: guarded(() => open('mapmax')) },
+    { label: '关键字采集', icon: 'search', color: accent, run: guarded(() => open('mapmax')) },
     { label: '附近查询', icon: 'location-o', color: '#17b978', run: guarded(() => open('mapNear')) },
     { label: '全国企业', icon: 'cluster-o', color: '#ff9f1a', run: () => itemdetail(1) },
     { label: '城市客源', icon: 'friends-o', color: '#7b61ff', run: guarded(cityLeads) },
@@ -50,6 +49,6 @@ export function useIndex() {
     grid,
     openNotice: guarded(() => open('notice')),
     openSearch: () => itemdetail(1),
-    openBanner: () => open('article', { id: 10 }),
+    openBanner: () => windows.openWin('article', { pageParam: { id: 10 }, reload: true }),
   }
 }

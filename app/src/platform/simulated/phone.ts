@@ -1,9 +1,8 @@
 import type { App } from 'vue'
-import type { LngLat, PermissionName, Platform, Prefs, SystemType } from '../types'
+import type { LngLat, NoParams, OpenArgs, PermissionName, Platform, Prefs, ScreenName, SystemType, WindowParams } from '../types'
 import type { ScreenRegistry } from '../windows/manager'
 import type { JsonpHandler, ServerHandler } from './http'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { screens } from '../../screens'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import WindowHost from '../windows/WindowHost.vue'
@@ -24,11 +23,17 @@ export interface PhoneOptions {
   grants?: boolean
   /** The clock's start; 2026-12-23 09:00:00 local time by default. */
   now?: Date
-  registry?: ScreenRegistry
+  /** The screens the phone can open: the app's registry, or the part of it a test uses. */
+  registry?: Partial<ScreenRegistry>
+  /** Provides what the app provides beside the platform (the session), before the app mounts. */
+  install?: (app: App, platform: Platform) => void
   windowSize?: { width: number, height: number }
   /** Where the phone is; no position fix can be had without one. */
   position?: LngLat
 }
+
+/** The page parameters of a window, when it takes any. */
+type ParamArgs<N extends ScreenName> = NoParams extends WindowParams[N] ? [pageParam?: WindowParams[N]] : [pageParam: WindowParams[N]]
 
 const ALL: PermissionName[] = ['camera', 'photos', 'location', 'contacts', 'storage', 'microphone']
 
@@ -62,7 +67,7 @@ export class Phone {
   readonly statusBar: Array<{ style: string, color?: string }> = []
   readonly manager: WindowManager
   /** Every window the app asked to open, in order, whether or not it exists yet. */
-  readonly opened: Array<{ name: string, pageParam?: Record<string, unknown>, reload?: boolean }> = []
+  readonly opened: Array<{ name: ScreenName, pageParam?: unknown, reload?: boolean }> = []
   readonly platform: Platform
   grants: boolean
   private size: { width: number, height: number }
@@ -83,11 +88,12 @@ export class Phone {
         this.logs.push(message)
       },
     }
-    this.manager = new WindowManager(options.registry ?? screens, this.clock, log)
+    this.manager = new WindowManager(options.registry ?? {}, this.clock, log)
     const openWin = this.manager.openWin.bind(this.manager)
-    this.manager.openWin = (name, options = {}) => {
-      this.opened.push({ name, pageParam: options.pageParam, reload: options.reload })
-      openWin(name, options)
+    this.manager.openWin = (name, ...args) => {
+      const [opening] = args
+      this.opened.push({ name, pageParam: opening?.pageParam, reload: opening?.reload })
+      openWin(name, ...args)
     }
     this.platform = this.makePlatform(options.systemType ?? 'android', log)
     this.root = document.createElement('div')
@@ -97,6 +103,7 @@ export class Phone {
     this.app.provide(WINDOW_MANAGER, this.manager)
     this.app.component('WebView', WebViewStub)
     this.app.component('MapArea', MapAreaStub)
+    options.install?.(this.app, this.platform)
     this.app.mount(this.root)
   }
 
@@ -104,25 +111,25 @@ export class Phone {
   get dialogs() { return this.ui.dialogs }
   get requests() { return this.http.requests }
 
-  /** Opens a window as the shell would, and waits until it has drawn. */
-  async open(name: string, pageParam?: Record<string, unknown>): Promise<void> {
-    this.manager.openWin(name, { pageParam, reload: true })
+  /** Opens a window as the shell would (started over), and waits until it has drawn. */
+  async open<N extends ScreenName>(name: N, ...[pageParam]: ParamArgs<N>): Promise<void> {
+    this.manager.openWin(name, ...([{ pageParam, reload: true }] as OpenArgs<N>))
     await this.settle()
     // What the test opened, and what opened as a result, is the test's setting, not what it checks.
     this.opened.splice(0)
   }
 
   /** The name of the window in front. */
-  top(): string | undefined {
+  top(): ScreenName | undefined {
     return this.manager.state.stack.at(-1)?.name
   }
 
-  windows(): string[] {
+  windows(): ScreenName[] {
     return this.manager.openNames()
   }
 
   /** The element of the window in front (or of the named window). */
-  screen(name = this.top()): HTMLElement {
+  screen(name: ScreenName | undefined = this.top()): HTMLElement {
     const el = this.root.querySelector<HTMLElement>(`[data-window="${name}"]`)
     if (!el)
       throw new Error(`window ${name} is not open`)
@@ -130,7 +137,7 @@ export class Phone {
   }
 
   /** The text that the user sees in the window in front. */
-  text(name?: string): string {
+  text(name?: ScreenName): string {
     return visibleText(this.screen(name))
   }
 

@@ -1,5 +1,5 @@
 import type { Http, HttpReply, HttpRequest } from '../types'
-import { percentEncodeQuery } from '../../collect/query-string'
+import { percentEncodeQuery } from './query-string'
 
 async function request(req: HttpRequest): Promise<HttpReply> {
   const abort = new AbortController()

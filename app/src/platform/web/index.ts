@@ -28,6 +28,8 @@ const log = {
 export interface WebShellOptions {
   registry: ScreenRegistry
   appId: string
+  /** Map tiles as a URL template ({z}/{x}/{y}); empty: a plain background under the overlays. */
+  mapTiles: string
 }
 
 /** The browser implementation of the platform, installed into a Vue app. */
@@ -44,7 +46,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     shell: createWebShell(),
     permissions: createWebPermissions(),
     db: createWebDb(log),
-    map: createWebMap(),
+    map: createWebMap(options.mapTiles),
     location: createWebLocation(),
     contacts: createWebContacts(),
     files: createWebFiles(),

@@ -29,7 +29,7 @@ describe('webMapView', () => {
     expect(shown).toEqual([])
 
     view.centerAndZoom(here, 15)
-    expect(shown).toEqual(['view 116.4,39.9 @15', 'marker 116.4,39.9', 'circle 3000 #217bfb 1'])
+    expect(shown).toEqual(['view 116.4,39.9 @15', 'marker 116.4,39.9', 'circle 3000 #3388ff 1'])
   })
 
   it('clears markers, circles and labels, and draws everything again on a new map', () => {

@@ -17,8 +17,8 @@ interface Overlay {
   drawn?: { remove: () => void }
 }
 
-/** A thin blue outline and a light fill. */
-const CIRCLE: CircleStyle = { color: '#217bfb', fillColor: '#217bfb', weight: 1, fillOpacity: 0.12 }
+/** Leaflet's own blue, as a thin outline and a light fill, where a screen gives no style. */
+const CIRCLE: CircleStyle = { color: '#3388ff', fillColor: '#3388ff', weight: 1, fillOpacity: 0.12 }
 
 let labelSerial = 0
 
@@ -27,6 +27,9 @@ let labelSerial = 0
  * area has a map to draw on (overlays wait for the first view, as a map cannot place them before).
  */
 export class WebMapView implements MapView {
+  /** The tiles' URL template the map area draws under the overlays; empty for none. */
+  constructor(readonly tiles = '') {}
+
   /** The labels showing, drawn by the map area over the map. */
   readonly labels = shallowReactive<MapLabel[]>([])
   private view?: { point: LngLat, zoom: number }
@@ -94,6 +97,6 @@ export class WebMapView implements MapView {
   }
 }
 
-export function createWebMap(): MapFacility {
-  return { create: () => new WebMapView() }
+export function createWebMap(tiles: string): MapFacility {
+  return { create: () => new WebMapView(tiles) }
 }

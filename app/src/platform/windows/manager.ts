@@ -1,15 +1,23 @@
 import type { Component } from 'vue'
-import type { Clock, ExecTarget, Log, OpenOptions, PageParam, Rect, Windows } from '../types'
+import type { AppEvents, Clock, EventName, Exec, Log, OpenArgs, OpenOptions, Rect, ScreenName, WindowParams, Windows } from '../types'
 import { markRaw, reactive } from 'vue'
 
 /** What the registry knows of a screen: a component, or a loader for a lazily loaded one. */
 export type ScreenSource = Component | (() => Promise<{ default: Component }>)
-export type ScreenRegistry = Record<string, ScreenSource>
+
+/** Marks a window or frame that the system opens but that is not built yet. */
+export const NOT_BUILT = null
+
+/** Every window and frame by name: its screen, or NOT_BUILT. The app's registry lists every name. */
+export type ScreenRegistry = { readonly [N in ScreenName]: ScreenSource | typeof NOT_BUILT }
+
+/** Page parameters as the manager keeps them: a copy of what the opener gave. */
+type StoredParams = Record<string, unknown>
 
 export interface FrameEntry {
-  name: string
+  name: ScreenName
   key: number
-  pageParam: PageParam
+  pageParam: StoredParams
   rect?: Rect
   ctx?: ScreenContext
 }
@@ -34,17 +42,17 @@ export class ScreenContext {
   readonly ops = new Map<string, Op>()
   readonly listeners: Array<{ event: string, run: (value: unknown) => void }> = []
   private readonly timers = new Set<{ cancel: () => void }>()
-  private disposed = false
+  private closed = false
 
   constructor(
-    readonly name: string,
+    readonly name: ScreenName,
     readonly win: WindowEntry,
     readonly frame: FrameEntry | undefined,
     private readonly clock: Clock,
   ) {}
 
   after(ms: number, run: () => void): { cancel: () => void } {
-    if (this.disposed)
+    if (this.closed)
       return { cancel: () => {} }
     const timer = this.clock.after(ms, () => {
       this.timers.delete(timer)
@@ -59,8 +67,13 @@ export class ScreenContext {
     }
   }
 
+  /** True once the screen has closed. */
+  get disposed(): boolean {
+    return this.closed
+  }
+
   dispose(): void {
-    this.disposed = true
+    this.closed = true
     for (const timer of this.timers)
       timer.cancel()
     this.timers.clear()
@@ -79,17 +92,18 @@ export class WindowManager implements Windows {
   onChange?: () => void
   private readonly staying = new Set<string>()
 
+  /** Tests hand over the part of the registry they use. */
   constructor(
-    private readonly registry: ScreenRegistry,
+    private readonly registry: Partial<ScreenRegistry>,
     private readonly clock: Clock,
     private readonly log: Log,
   ) {}
 
-  source(name: string): ScreenSource | undefined {
-    return this.registry[name]
+  source(name: ScreenName): ScreenSource | undefined {
+    return this.registry[name] ?? undefined
   }
 
-  openWin(name: string, options: OpenOptions = {}): void {
+  openWin<N extends ScreenName>(name: N, ...[options = {}]: OpenArgs<N>): void {
     if (!this.known(name))
       return
     const stack = this.state.stack
@@ -101,13 +115,13 @@ export class WindowManager implements Windows {
       stack.push(entry)
     }
     else {
-      stack.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, frames: [] })
+      stack.push({ name, key: nextKey++, pageParam: { ...options.pageParam } as StoredParams, frames: [] })
     }
     this.onChange?.()
   }
 
   /** Opens a frame over `win` at a rectangle; an open frame of that name comes to the front. */
-  openFrame(win: WindowEntry, name: string, options: OpenOptions & { rect: Rect }): void {
+  openFrame<N extends ScreenName>(win: WindowEntry, name: N, options: OpenOptions<WindowParams[N]> & { rect: Rect }): void {
     if (!this.known(name))
       return
     const at = win.frames.findIndex(f => f.name === name)
@@ -119,11 +133,11 @@ export class WindowManager implements Windows {
       win.frames.push(frame)
       return
     }
-    win.frames.push({ name, key: nextKey++, pageParam: { ...options.pageParam }, rect: options.rect })
+    win.frames.push({ name, key: nextKey++, pageParam: { ...options.pageParam } as StoredParams, rect: options.rect })
   }
 
   /** Opens the frame group of `win`; an existing group of that name is kept and shows frame `index`. */
-  openFrameGroup(win: WindowEntry, name: string, frames: string[], index: number): void {
+  openFrameGroup(win: WindowEntry, name: string, frames: readonly ScreenName[], index: number): void {
     if (win.group?.name === name) {
       win.group.loaded[index] = true
       win.group.index = index
@@ -154,14 +168,14 @@ export class WindowManager implements Windows {
       win.frames.splice(at, 1)
   }
 
-  closeWin(name: string): void {
+  closeWin(name: ScreenName): void {
     const at = this.state.stack.findIndex(w => w.name === name)
     if (at >= 0)
       this.state.stack.splice(at, 1)
   }
 
   /** Marks a window that the back key does not close. */
-  keepOnBack(name: string): void {
+  keepOnBack(name: ScreenName): void {
     this.staying.add(name)
   }
 
@@ -179,11 +193,11 @@ export class WindowManager implements Windows {
     this.state.stack.splice(0)
   }
 
-  openNames(): string[] {
+  openNames(): ScreenName[] {
     return this.state.stack.map(w => w.name)
   }
 
-  exec(target: ExecTarget, op: string, ...args: unknown[]): void {
+  exec: Exec = (target: { win: ScreenName, frame?: ScreenName }, op: string, ...args: unknown[]): void => {
     const win = this.state.stack.find(w => w.name === target.win)
     if (!win)
       return
@@ -193,7 +207,7 @@ export class WindowManager implements Windows {
     entry?.ctx?.ops.get(op)?.(...args)
   }
 
-  sendEvent(name: string, value?: unknown): void {
+  sendEvent<E extends EventName>(name: E, value: AppEvents[E]): void {
     for (const ctx of this.contexts()) {
       for (const l of ctx.listeners.filter(l => l.event === name))
         l.run(value)
@@ -221,11 +235,11 @@ export class WindowManager implements Windows {
       .filter((c): c is ScreenContext => c !== undefined)
   }
 
-  private known(name: string): boolean {
+  private known(name: ScreenName): boolean {
     if (this.registry[name])
       return true
-    // Windows that are not built yet: nothing opens, the name goes to the log.
-    this.log.error(`window not available: ${name}`)
+    // A window that is not built yet opens nothing; the name goes to the log.
+    this.log.error(`window not built yet: ${name}`)
     return false
   }
 }

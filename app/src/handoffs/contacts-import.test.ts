@@ -1,6 +1,6 @@
 import type { ContactsImport } from './contacts-import'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
+import { createPhone } from '../testing'
 import { doit } from './contacts-import'
 
 let phone: ReturnType<typeof createPhone>

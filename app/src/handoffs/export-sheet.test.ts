@@ -1,24 +1,27 @@
-import type { ServerHandler } from '../platform/simulated/http'
+import type { ServerScript } from '../testing'
 import type { ExportTable } from './export-sheet'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone } from '../platform/simulated/phone'
 import { createApidata } from '../server/apidata'
+import { createSession } from '../server/session'
+import { createPhone } from '../testing'
 import { importTable } from './export-sheet'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
 
+type ToExcel = NonNullable<ServerScript['/api/qex/to_excel']>
+
 const fileUrl = 'https://app.example/exports/a1.xlsx'
-const made: ServerHandler = () => ({ status: 200, return_msg: '', data: fileUrl })
+const made: ToExcel = () => ({ status: 200, return_msg: '', data: fileUrl })
 const places: ExportTable = { rows: [{ log: '店1', tel: '13900000001' }], titleRow: { log: '商家名称', tel: '手机' } }
 
-interface Setting { table?: ExportTable, toExcel?: ServerHandler, failingDownload?: boolean }
+interface Setting { table?: ExportTable, toExcel?: ToExcel, failingDownload?: boolean }
 
 /** Opens the export sheet over a bare phone and picks `choice` on it. */
 async function exportAs(choice: string, { table = places, toExcel = made, failingDownload = false }: Setting = {}) {
   phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/to_excel': toExcel } })
   phone.files.failing = failingDownload
-  const deps = { platform: phone.platform, apidata: createApidata(phone.platform, phone.clock) }
+  const deps = { platform: phone.platform, apidata: createApidata(phone.platform, createSession(phone.platform), { after: phone.clock.after, alive: () => true }) }
   const done = importTable(deps, table)
   await phone.settle()
   await phone.answer(choice)

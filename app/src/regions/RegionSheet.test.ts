@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { createPhone } from '../platform/simulated/phone'
+import { createPhone } from '../testing'
 import RegionSheet from './RegionSheet.vue'
 
 let phone: ReturnType<typeof createPhone>
