@@ -237,6 +237,21 @@ export class Phone {
     return sleep(ms)
   }
 
+  /** Refuses the browser permissions named (`camera`, `geolocation`, ...) to the app's origin, as a user who said no. */
+  async deny(names) {
+    const cdp = await this.context.newCDPSession(this.page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    const origin = new URL(this.page.url()).origin
+    for (const name of names)
+      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin, browserContextId: targetInfo.browserContextId })
+    // The refusal lasts as long as the session that set it: it stays attached until the phone closes.
+  }
+
+  /** The phone's back key: the browser's back button. */
+  back() {
+    return this.page.goBack({ waitUntil: 'commit' }).catch(() => {})
+  }
+
   /** Runs `action` (a tap) and keeps the file it makes the page download: `{ name, path }`. */
   async download(action, { timeout = WAIT_MS } = {}) {
     const [download] = await Promise.all([this.page.waitForEvent('download', { timeout }), action()])

@@ -10,6 +10,11 @@ export async function openLoginFromHome(phone) {
 /** From the home tab of a first start: accept the agreement and log in with the demo account. */
 export async function loginAsDemo(phone) {
   await openLoginFromHome(phone)
+  await signInAsDemo(phone)
+}
+
+/** On the login window of a first start: accept the agreement, log in with the demo account, back home. */
+export async function signInAsDemo(phone) {
   await phone.tap('同意')
   await phone.type('请输入手机号', DEMO.phone)
   await phone.type('请输入密码', DEMO.password)

@@ -1,6 +1,6 @@
 import type { PermissionName } from '../platform/types'
 import { onUnmounted, ref } from 'vue'
-import { isNotEmpry, isTel, kong } from '../common'
+import { isNotEmpry, isTel, kong, promptPermission } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
@@ -35,17 +35,14 @@ export function useLogin() {
   const stopWatching = device.onResize(size => (keyboardOpen.value = size.height < fullHeight))
   onUnmounted(stopWatching)
 
-  /** Raised one after another without waiting: each dialog gets its own answer. */
+  /** Raised in order without waiting for answers: each dialog gets its own; accepting asks for all. */
   async function askPermissions(): Promise<void> {
     if (device.systemType !== 'android')
       return
+    const all = ASKED.map(([n]) => n)
     for (const [name, label] of ASKED) {
-      if (await permissions.has(name))
-        continue
-      void ui.confirm({ msg: `应用需要您授权${label}才能正常使用`, buttons: ['取消', '去设置'] }).then((i) => {
-        if (i === 1)
-          void permissions.request(ASKED.map(([n]) => n))
-      })
+      if (!await permissions.has(name))
+        void promptPermission(platform, { name, msg: `应用需要您授权${label}才能正常使用`, ask: '去设置', request: all })
     }
   }
 

@@ -2,9 +2,11 @@ import type { RunHandle } from './collection-run'
 import type { MapPlatform, ProviderPage, ProviderSettings, RegionQuery } from './providers'
 import type { CollectionStore } from './store'
 import { ref } from 'vue'
+import { askPermission } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { pickRegion } from '../regions/region-wheel'
+import { useSession } from '../server/session'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
 import { search, searchAmap, searchTmap } from './providers'
@@ -31,9 +33,9 @@ const PROVIDERS: RegionProvider[] = [
 /** The city collection run: a keyword in a region, paged through the three providers at once. */
 export function useMapMax() {
   const platform = usePlatform()
-  const { prefs, windows, device, permissions, ui } = platform
+  const { windows, device, ui } = platform
   const screen = useScreen()
-  const user = prefs.get('uid') ?? ''
+  const user = useSession().uid
   const view = platform.map.create()
   const region = ref(NO_REGION)
   const keyword = ref('')
@@ -41,13 +43,9 @@ export function useMapMax() {
   const run = createCollectionRun({ windows, clock: platform.clock, after: screen.after, view, store: () => store, user })
 
   async function storageGranted(): Promise<boolean> {
-    if (device.systemType !== 'android' || await permissions.has('storage'))
+    if (device.systemType !== 'android')
       return true
-    const button = await ui.confirm({ msg: '应用需要您的读写权限才能正常使用', buttons: ['取消', '去设置'] })
-    if (button !== 1)
-      return false
-    const granted = await permissions.request(['storage'])
-    return granted.storage === true
+    return askPermission(platform, { name: 'storage', msg: '应用需要您的读写权限才能正常使用', ask: '去设置' })
   }
 
   /** Without the storage permission the store stays unopened and the runs store nothing. */

@@ -6,6 +6,7 @@ import { permissionPosition } from '../common'
 import { accent } from '../kit/theme'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { useSession } from '../server/session'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
 import { wgs84ToGcj02 } from './datum'
@@ -30,13 +31,13 @@ export function rangeRadius(range: string): { radius: number | string, circle?: 
 /** The nearby collection run: a keyword within a range of the phone's position, through the Amap around search. */
 export function useMapNear() {
   const platform = usePlatform()
-  const { prefs, windows, ui, log } = platform
+  const { windows, ui, log } = platform
   const screen = useScreen()
   const view = platform.map.create()
   const position = shallowRef<LngLat>()
   const range = ref(NO_RANGE)
   const keyword = ref('')
-  const user = prefs.get('uid') ?? ''
+  const user = useSession().uid
   const store = useCollectionStore()
   void store.createTables()
   const run = createCollectionRun({ windows, clock: platform.clock, after: screen.after, view, store: () => store, user })

@@ -5,6 +5,7 @@ import { doit } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 import { useCollectionStore } from './store'
 
@@ -13,8 +14,9 @@ const TITLE_ROW = { log: '商家名称', tel: '手机' }
 /** The results of one run (`key`, `user`): the login check, the places, and their three hand-offs. */
 export function useMapSpiderDetail(run: { key: string, user: string }) {
   const platform = usePlatform()
-  const { prefs, ui, windows } = platform
+  const { windows } = platform
   const screen = useScreen()
+  const session = useSession()
   const apidata = useApi()
   const exportSheet = useExportSheet()
   const store = useCollectionStore()
@@ -22,11 +24,9 @@ export function useMapSpiderDetail(run: { key: string, user: string }) {
   const numbers = computed(() => list.value.map(p => p.tel))
   const exportRows = computed(() => list.value.map(p => ({ log: p.log, tel: p.tel })))
 
-  apidata({ path: '/api/qex/user_info', body: { uid: prefs.get('uid') ?? '' } }, (answer) => {
-    if (answer.status === 200)
-      return
-    ui.toast('您还没有登录请先登录', 1200, 'middle')
-    screen.after(1000, () => windows.openWin('login', { reload: true }))
+  apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
+    if (answer.status !== 200)
+      session.sendToLogin(screen, { text: '您还没有登录请先登录', duration: 1200, location: 'middle' })
   })
   void store.placesOf(run.key, run.user).then(rows => (list.value = rows))
 

@@ -1,12 +1,13 @@
 import type { RunRow } from './store'
 import { ref } from 'vue'
 import { usePlatform } from '../platform/inject'
+import { useSession } from '../server/session'
 import { useCollectionStore } from './store'
 
 /** The runs list: the current user's runs, oldest first, each leading to its results. */
 export function useMapSpiderList() {
-  const { prefs, ui, windows } = usePlatform()
-  const user = prefs.get('uid') ?? ''
+  const { ui, windows } = usePlatform()
+  const user = useSession().uid
   const store = useCollectionStore()
   const runs = ref<RunRow[]>([])
   // A clear confirmed before the first answer must not be undone by it.

@@ -21,7 +21,8 @@ interface Setting { table?: ExportTable, toExcel?: ToExcel, failingDownload?: bo
 async function exportAs(choice: string, { table = places, toExcel = made, failingDownload = false }: Setting = {}) {
   phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/to_excel': toExcel } })
   phone.files.failing = failingDownload
-  const deps = { platform: phone.platform, apidata: createApidata(phone.platform, createSession(phone.platform), { after: phone.clock.after, alive: () => true }) }
+  const session = createSession(phone.platform)
+  const deps = { platform: phone.platform, session, apidata: createApidata(phone.platform, session, { after: phone.clock.after, alive: () => true }) }
   const done = importTable(deps, table)
   await phone.settle()
   await phone.answer(choice)

@@ -1,7 +1,10 @@
 import type { ExportRow } from '@vantrel/contract'
 import type { Platform } from '../platform/types'
 import type { Apidata } from '../server/apidata'
+import type { Session } from '../server/session'
+import { accent } from '../kit/theme'
 import { usePlatform } from '../platform/inject'
+import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
 /** What a screen exports: its rows, in its order, and the row that names and titles the columns. */
@@ -14,20 +17,21 @@ export interface ExportTable {
 }
 
 export interface ExportDeps {
-  platform: Pick<Platform, 'ui' | 'prefs' | 'files' | 'share' | 'log'>
+  platform: Pick<Platform, 'ui' | 'files' | 'share' | 'log'>
+  session: Pick<Session, 'uid'>
   apidata: Apidata
 }
 
 /** The server builds the file; on success `got` receives its URL, otherwise the server's message shows. */
-function requestFile({ platform, apidata }: ExportDeps, table: ExportTable, got: (url: string) => void): void {
-  const { ui, prefs } = platform
+function requestFile({ platform, session, apidata }: ExportDeps, table: ExportTable, got: (url: string) => void): void {
+  const { ui } = platform
   if (table.refuseEmpty && !table.rows.length) {
     ui.toast('没有数据', 500, 'bottom')
     return
   }
   // A fresh array per request: the caller's list stays as it was.
   const lists = table.titleRow ? [table.titleRow, ...table.rows] : [...table.rows]
-  apidata({ path: '/api/qex/to_excel', body: { uid: prefs.get('uid') ?? '', lists } }, (answer) => {
+  apidata({ path: '/api/qex/to_excel', body: { uid: session.uid, lists } }, (answer) => {
     if (answer.status !== 200)
       ui.toast(answer.return_msg, 1200, 'middle')
     else
@@ -57,10 +61,16 @@ export function shareUrl(deps: ExportDeps, table: ExportTable): void {
   })
 }
 
+/** The download icon: a white arrow into a tray on the accent blue, drawn like the sheet's round icons. */
+const downloadIcon = `data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${accent}"/>`
+  + '<path d="M24 12v16m-7-7 7 7 7-7M14 31v5h20v-5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+)}`
+
 /** `importTable`: the sheet with "下载" and "分享"; the chosen action runs once the sheet has closed. */
 export async function importTable(deps: ExportDeps, table: ExportTable): Promise<void> {
   const choice = await deps.platform.ui.shareSheet({
-    options: [{ name: '下载', icon: 'download' }, { name: '分享', icon: 'wechat' }],
+    options: [{ name: '下载', icon: downloadIcon }, { name: '分享', icon: 'wechat' }],
     cancel: '取消',
   })
   if (choice === 0)
@@ -71,7 +81,7 @@ export async function importTable(deps: ExportDeps, table: ExportTable): Promise
 
 /** The export bound to the calling screen's platform and server client. */
 export function useExportSheet() {
-  const deps: ExportDeps = { platform: usePlatform(), apidata: useApi() }
+  const deps: ExportDeps = { platform: usePlatform(), session: useSession(), apidata: useApi() }
   return {
     importTable: (table: ExportTable) => importTable(deps, table),
     shareUrl: (table: ExportTable) => shareUrl(deps, table),

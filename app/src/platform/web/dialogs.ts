@@ -1,16 +1,34 @@
 import type { ConfirmOptions } from '../types'
-import { showConfirmDialog, showDialog } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import { onBackKey } from './back-stack'
 import 'vant/es/dialog/style/index'
 
+/**
+ * Shows Vant's dialog and settles once, with the button tapped, or with `onBack` when the back key
+ * dismisses it. Vant's own popstate handling is off: it would close the dialog without an answer.
+ */
+function answered<T>(show: () => Promise<T>, onBack: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const release = onBackKey(() => {
+      closeDialog()
+      resolve(onBack)
+    })
+    void show().then((value) => {
+      release()
+      resolve(value)
+    })
+  })
+}
+
 export function alertOnce(msg: string): Promise<void> {
-  return showDialog({ message: msg, confirmButtonText: '确定' }).then(() => {}, () => {})
+  return answered(() => showDialog({ message: msg, confirmButtonText: '确定', closeOnPopstate: false }).then(() => {}, () => {}), undefined)
 }
 
 /** Buttons in screen order: with two, the first is Vant's cancel button (left), the second its confirm. */
 export function confirmOnce({ title, msg, buttons }: ConfirmOptions): Promise<number> {
   const [first, second] = buttons
   if (second === undefined)
-    return showDialog({ title, message: msg, confirmButtonText: first ?? '确定' }).then(() => 0, () => 0)
-  return showConfirmDialog({ title, message: msg, cancelButtonText: first, confirmButtonText: second })
-    .then(() => 1, () => 0)
+    return answered(() => showDialog({ title, message: msg, confirmButtonText: first ?? '确定', closeOnPopstate: false }).then(() => 0, () => 0), 0)
+  return answered(() => showConfirmDialog({ title, message: msg, cancelButtonText: first, confirmButtonText: second, closeOnPopstate: false })
+    .then(() => 1, () => 0), 0)
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import type { ScreenRegistry } from '../windows/manager'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
+import { dismissTopOverlay } from './back-stack'
 import { webClock } from './clock'
 import { createWebContacts } from './contacts'
 import { createWebDb } from './db'
@@ -61,7 +62,10 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   return { platform, manager }
 }
 
-/** The browser's back button closes the top window: every window push leaves a history entry to pop. */
+/**
+ * The browser's back button dismisses the dialog or sheet showing, else closes the top window: every
+ * window push leaves a history entry to pop, and one taken by a dialog is pushed again.
+ */
 function backKey(manager: WindowManager): void {
   let depth = 0
   history.replaceState({ vantrel: 0 }, '')
@@ -74,7 +78,8 @@ function backKey(manager: WindowManager): void {
   }
   window.addEventListener('popstate', () => {
     depth = Math.max(0, depth - 1)
-    if (!manager.closeTop())
+    // A dialog, sheet or picker showing takes the back key before the window under it.
+    if (dismissTopOverlay() || !manager.closeTop())
       sync()
   })
   manager.onChange = sync

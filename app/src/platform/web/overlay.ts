@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { createApp, h, onMounted, ref, shallowReactive } from 'vue'
+import { createApp, h, onMounted, onUnmounted, ref, shallowReactive } from 'vue'
+import { onBackKey } from './back-stack'
 
 interface Entry {
   id: number
@@ -41,19 +42,26 @@ export function present<T>(component: Component, props: Record<string, unknown>)
   })
 }
 
-/** A sheet's visibility and its one answer: it opens once mounted (so it slides in) and closes on the answer. */
-export function useAnswerOnce<T>(emitAnswer: (value: T) => void) {
+/**
+ * A sheet's visibility and its one answer: it opens once mounted (so it slides in) and closes on the
+ * answer. The back key answers `dismissed`, as the sheet's cancel does.
+ */
+export function useAnswerOnce<T>(emitAnswer: (value: T) => void, dismissed: T) {
   const show = ref(false)
   let answered = false
-  onMounted(() => {
-    show.value = true
-  })
+  let release = (): void => {}
   const answer = (value: T): void => {
     if (answered)
       return
     answered = true
+    release()
     show.value = false
     emitAnswer(value)
   }
+  onMounted(() => {
+    show.value = true
+    release = onBackKey(() => answer(dismissed))
+  })
+  onUnmounted(() => release())
   return { show, answer }
 }
