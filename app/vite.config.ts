@@ -1,9 +1,51 @@
 /// <reference types="vitest/config" />
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { accent } from './src/kit/theme'
+
+/** What the service worker never answers from its cache: the app server and the other server pages. */
+const serverPaths = [/^\/api\//, /^\/standins\//, /^\/exports\//, /^\/files\//, /^\/login\//, /^\/pay\//]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    {
+      name: 'vantrel-theme-colour',
+      transformIndexHtml: html => html.replace('%ACCENT%', accent),
+    },
+    // Installable: the manifest, and a service worker that keeps the built app so it opens offline.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Vantrel',
+        short_name: 'Vantrel',
+        description: '客源采集、搜索与群发',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: accent,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: serverPaths,
+        // Only the app's own files are cached: answers of the app server never are.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -141,7 +141,7 @@ function report(app, floor) {
     ['floor', f.files, kib(f.raw), kib(f.gzipped), ms(f.time)],
     ['app / floor', '', ratio(a.raw, f.raw), ratio(a.gzipped, f.gzipped), ratio(a.time, f.time)],
   ])
-  console.log('aim: at most 1.50x the floor in gzipped size and in time')
+  console.log('aim: at most 1.30x the floor in gzipped size and in time')
 }
 
 runMain(main)

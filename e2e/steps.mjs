@@ -23,3 +23,18 @@ export async function signInAsDemo(phone) {
   await phone.see('Vantrel')
   await phone.fieldGone('请输入手机号')
 }
+
+/**
+ * The two-wheel region picker of a collection screen, for a city that is its own province (北京, 上海):
+ * the wheel first goes to 天津, whose city wheel follows, then to the city; `确认` writes it.
+ */
+export async function pickRegion(phone, city) {
+  await phone.tap('选择区域')
+  await phone.see('地区选择')
+  await phone.tap('天津')
+  await phone.page.locator('.van-picker-column').nth(1).getByText('天津', { exact: true }).waitFor()
+  await phone.tap(city)
+  await phone.tap('确认')
+  await phone.gone('地区选择')
+  await phone.see(city)
+}

@@ -32,3 +32,18 @@ export function createPhone(options: AppPhoneOptions = {}): Phone {
 export function ok<T>(data: T, return_msg = ''): Envelope<T> {
   return { status: 200, return_msg, data }
 }
+
+/**
+ * Scrolls the paged list of the window in front to its end (as the phone reports a scroll to the
+ * bottom) or away from it; the simulated page has no layout, so the list's geometry is set here.
+ */
+export async function scrollList(phone: Phone, to: 'end' | 'away'): Promise<void> {
+  const list = phone.screen().querySelector<HTMLElement>('.paged-list')
+  if (!list)
+    throw new Error(`no paged list in ${phone.top()}`)
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 })
+  Object.defineProperty(list, 'scrollTop', { configurable: true, value: to === 'end' ? 1400 : 200 })
+  list.dispatchEvent(new Event('scroll'))
+  await phone.settle()
+}

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import ExcelJS from 'exceljs'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo } from '../steps.mjs'
+import { loginAsDemo, pickRegion } from '../steps.mjs'
 
 // A search the stand-ins answer with about a dozen places that have a mobile number: the run
 // shows one every 1500 ms after the first 3000 ms, so it ends by itself in well under a minute.
@@ -11,18 +11,6 @@ const CITY = '北京'
 const KEYWORD = '搬家'
 const RUN_MS = 90_000
 const MOBILE = /^1[3-9]\d{9}$/
-
-/** The two-wheel picker: the city wheel follows the province wheel; `确认` writes the city. */
-async function pickRegion(phone) {
-  await phone.tap('选择区域')
-  await phone.see('地区选择')
-  await phone.tap('天津')
-  await phone.page.locator('.van-picker-column').nth(1).getByText('天津', { exact: true }).waitFor()
-  await phone.tap(CITY)
-  await phone.tap('确认')
-  await phone.gone('地区选择')
-  await phone.see(CITY)
-}
 
 /** The results' rows, name and number, as the screen shows them. */
 async function resultRows(phone) {
@@ -62,7 +50,7 @@ describe('city collection', () => {
 
     await phone.tap('关键字采集')
     await phone.see('城市采集')
-    await pickRegion(phone)
+    await pickRegion(phone, CITY)
     await phone.type('请输入关键词', KEYWORD)
     const running = await phone.mark()
     await phone.tap('开始采集')

@@ -7,8 +7,6 @@ export const accent = '#217bfb'
  */
 export const themeVars: Record<string, string> = {
   '--van-primary-color': accent,
-  '--van-nav-bar-icon-color': accent,
-  '--van-nav-bar-text-color': accent,
   '--van-tabbar-item-active-color': accent,
   '--van-tabs-bottom-bar-color': accent,
   '--van-picker-confirm-action-color': accent,

@@ -1,24 +1,18 @@
 import type { App } from 'vue'
-import type { Platform } from '../types'
+import type { Platform, SqlConnection } from '../types'
 import type { ScreenRegistry } from '../windows/manager'
+import { defineAsyncComponent } from 'vue'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import { dismissTopOverlay } from './back-stack'
 import { webClock } from './clock'
-import { createWebContacts } from './contacts'
-import { createWebDb } from './db'
 import { createWebDevice } from './device'
-import { createWebFiles } from './files'
+import { onFirstUse } from './first-use'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
 import { createWebMap } from './map-view'
-import MapArea from './MapArea.vue'
-import { createWebPermissions } from './permissions'
 import { createWebPrefs } from './prefs'
-import { createWebShare } from './share'
 import { createWebShell } from './shell'
 import { createWebUi } from './ui'
-import WebView from './WebView.vue'
 
 const log = {
   // The developer log of a browser is its console.
@@ -37,6 +31,13 @@ export interface WebShellOptions {
 export function installWebPlatform(app: App, options: WebShellOptions): { platform: Platform, manager: WindowManager } {
   const manager = new WindowManager(options.registry, webClock, log)
   const ui = createWebUi()
+  // The facilities that no first screen uses load with their first call.
+  const contacts = onFirstUse(() => import('./contacts').then(m => m.createWebContacts()))
+  const files = onFirstUse(() => import('./files').then(m => m.createWebFiles()))
+  const share = onFirstUse(() => import('./share').then(m => m.createWebShare(ui)))
+  const db = onFirstUse(() => import('./db').then(m => m.createWebDb(log)))
+  const permissions = onFirstUse(() => import('./permissions').then(m => m.createWebPermissions()))
+  const location = onFirstUse(() => import('./location').then(m => m.createWebLocation()))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
@@ -45,21 +46,34 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     prefs: createWebPrefs(),
     device: createWebDevice(options.appId),
     shell: createWebShell(),
-    permissions: createWebPermissions(),
-    db: createWebDb(log),
+    permissions: {
+      has: name => permissions().then(p => p.has(name)),
+      request: names => permissions().then(p => p.request(names)),
+    },
+    db: { open: (name, file) => connectionOnceLoaded(db().then(d => d.open(name, file))) },
     map: createWebMap(options.mapTiles),
-    location: createWebLocation(),
-    contacts: createWebContacts(),
-    files: createWebFiles(),
-    share: createWebShare(ui),
+    location: { fix: options => location().then(l => l.fix(options)) },
+    contacts: { add: contact => contacts().then(c => c.add(contact)) },
+    files: { download: url => files().then(f => f.download(url)) },
+    share: { webPage: page => share().then(s => s.webPage(page)) },
     log,
   }
   app.provide(PLATFORM, platform)
   app.provide(WINDOW_MANAGER, manager)
-  app.component('WebView', WebView)
-  app.component('MapArea', MapArea)
+  app.component('WebView', defineAsyncComponent(() => import('./WebView.vue')))
+  app.component('MapArea', defineAsyncComponent(() => import('./MapArea.vue')))
   backKey(manager)
   return { platform, manager }
+}
+
+/** A connection whose code is still loading: statements wait for it, in the order issued. */
+function connectionOnceLoaded(opening: Promise<SqlConnection>): SqlConnection {
+  const ready = opening.then(connection => connection.ready)
+  ready.catch(() => {})
+  return {
+    ready,
+    execute: (sql, params) => opening.then(connection => connection.execute(sql, params)),
+  }
 }
 
 /**

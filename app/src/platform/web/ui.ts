@@ -1,12 +1,10 @@
-import type { ToastLocation, Ui } from '../types'
-import { showToast } from 'vant'
-import 'vant/es/toast/style/index'
+import type { Ui } from '../types'
+import { onFirstUse } from './first-use'
 
-// Dialogs, sheets and pickers load on first use: the home tab needs none of them to show.
+// Toasts, dialogs, sheets and pickers load on first use: the home tab needs none of them to show.
+const toasts = onFirstUse(() => import('./toasts'))
 const dialogs = () => import('./dialogs')
 const sheets = () => import('./sheets')
-
-const positions: Record<ToastLocation, 'top' | 'middle' | 'bottom'> = { top: 'top', middle: 'middle', bottom: 'bottom' }
 
 /**
  * Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer.
@@ -25,7 +23,8 @@ export function createWebUi(): Ui {
   const inTurn = queue()
   return {
     toast(text, duration = 2000, location = 'bottom') {
-      showToast({ message: text, duration, position: positions[location], forbidClick: false, className: 'platform-toast' })
+      // Toasts asked for while the code loads show in the order asked.
+      void toasts().then(t => t.showOnce(text, duration, location))
     },
     alert: msg => inTurn(async () => (await dialogs()).alertOnce(msg)),
     confirm: options => inTurn(async () => (await dialogs()).confirmOnce(options)),
