@@ -9,11 +9,11 @@ export async function logout(platform: Pick<Platform, 'ui' | 'windows'>, session
   const choice = await ui.confirm({ title: '确认退出APP吗', buttons: ['确定', '取消'] })
   if (choice !== 0)
     return
-  apidata({ path: '/api/qex/logout', body: { uid: session.uid } }, (ret) => {
-    if (ret.status !== 200)
-      return ui.toast(ret.return_msg, 800, 'middle')
+  apidata({ path: '/api/qex/logout', body: { uid: session.uid } }, (answer) => {
+    if (answer.status !== 200)
+      return ui.toast(answer.return_msg, 800, 'middle')
     session.sendToLogin(screen, {
-      text: ret.return_msg,
+      text: answer.return_msg,
       duration: 1000,
       location: 'middle',
       clear: true,

@@ -58,11 +58,11 @@ export function useLogin() {
       return ui.toast('请输入有效的电话号码', 2000, 'bottom')
     if (!isNotEmpry(pwd))
       return ui.toast('请输入密码', 2000, 'bottom')
-    apidata({ path: '/api/qex/login', body: { phone, type: '1', password: pwd, clientId: device.deviceId } }, (ret) => {
-      if (ret.status !== 200)
-        return ui.toast(ret.return_msg, 1500, 'middle')
+    apidata({ path: '/api/qex/login', body: { phone, type: '1', password: pwd, clientId: device.deviceId } }, (answer) => {
+      if (answer.status !== 200)
+        return ui.toast(answer.return_msg, 1500, 'middle')
       ui.toast('登录成功', 2000, 'bottom')
-      const { info, sign, sign_o } = ret.data
+      const { info, sign, sign_o } = answer.data
       session.store({ uid: String(info.uid), phone: String(info.phone), sign, sign_o })
       screen.after(1000, () => windows.openWin('home', { reload: true }))
     })
