@@ -17,6 +17,7 @@ const benchmarks = [
   { name: 'home', title: 'home tab: first show against the floor page', browser: true, app: true },
   { name: 'results', title: 'collection results: 5,000 places', browser: true, app: true },
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
+  { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

@@ -35,8 +35,11 @@ declare module './platform/types' {
     mapmax: NoParams
     mapNear: NoParams
     mapSpiderList: NoParams
-    /** `user` is the user id of the run, `key` its run mark. */
-    mapSpiderDetail: { user: string, key: string }
+    /**
+     * `user` is the user id of the run, `key` its run mark; `failed` names the map services that
+     * failed in the run just ended, when any did.
+     */
+    mapSpiderDetail: { user: string, key: string, failed?: string[] }
     alleEnterprise1: NoParams
     city: { from: 'business' | 'tourist' }
     business: NoParams

@@ -1,7 +1,10 @@
 import type { PhoneOptions } from '../platform/simulated/phone'
+import type { Place } from './map-fixtures'
 import { afterEach, describe, expect, it } from 'vitest'
 import { screens } from '../screens'
 import { createPhone } from '../testing'
+import { bd09ToGcj02 } from './datum'
+import { amapPage, baiduPage, ERRORS, landlines, mobiles, tencentPage } from './map-fixtures'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -11,14 +14,6 @@ const RUN = '2026-12-23 09:00:00'
 const BAIDU = '/place/v2/search'
 const AMAP = '/v3/place/text'
 const TENCENT = '/ws/place/v1/search'
-
-type Place = [id: string, name: string, tel: string]
-const at = { lat: 30.25, lng: 120.16 }
-
-// Replies in the services' own shapes, trimmed to the fields the run reads.
-const baidu = (total: number, ...places: Place[]) => ({ status: 0, total, results: places.map(([uid, name, telephone]) => ({ uid, name, telephone, location: at })) })
-const amap = (count: number, ...places: Place[]) => ({ status: '1', count: String(count), pois: places.map(([id, name, tel]) => ({ id, name, tel, location: '120.16,30.25' })) })
-const tencent = (count: number, ...places: Place[]) => ({ status: 0, count, data: places.map(([id, title, tel]) => ({ id, title, tel, location: at })) })
 
 /** A service that answers only when the test says so, in any order. */
 function slow() {
@@ -33,11 +28,11 @@ function slow() {
 }
 
 /** A service that notes when each page was asked for (ms since the phone's start) and answers it. */
-function paged(pageParam: string, reply: (page: number) => unknown) {
+function paged(pageParam: string, reply: (page: number, call: number) => unknown) {
   const asked: Array<[ms: number, page: number]> = []
   const handler = (params: Record<string, string>) => {
     asked.push([phone.clock.now() - T0, Number(params[pageParam])])
-    return reply(Number(params[pageParam]))
+    return reply(Number(params[pageParam]), asked.length)
   }
   return { asked, handler }
 }
@@ -48,7 +43,8 @@ async function openMapMax(maps: PhoneOptions['maps'] = {}, options: PhoneOptions
     systemType: 'ios',
     // The results window stays unloaded: the tests look at what was asked to open.
     registry: { mapmax: screens.mapmax },
-    maps: { [BAIDU]: () => 'fail', [AMAP]: () => 'fail', [TENCENT]: () => 'fail', ...maps },
+    // A service a test leaves out has nothing for the query.
+    maps: { [BAIDU]: () => baiduPage(0), [AMAP]: () => amapPage(0), [TENCENT]: () => tencentPage(0), ...maps },
     ...options,
   })
   await phone.open('mapmax')
@@ -62,15 +58,18 @@ async function startRun(keyword = '装修') {
 }
 
 const stored = async () => (await phone.db.query('spiderdb.db', 'SELECT id, log, tel, keytime FROM MSG ORDER BY rowid')).map(r => Object.values(r).join(' '))
+const storedIds = async () => (await phone.db.query('spiderdb.db', 'SELECT id FROM MSG ORDER BY rowid')).map(r => r.id)
 const runRows = () => phone.db.query('spiderdb.db', 'SELECT keytime, keyname, count, user FROM List ORDER BY rowid')
 const asked = (path: string) => phone.http.jsonpCalls.filter(c => c.url.endsWith(path)).map(c => Object.fromEntries(c.params))
-const results = (key = RUN) => ({ name: 'mapSpiderDetail', pageParam: { user: '7', key }, reload: true })
+const results = (key = RUN, failed?: string[]) => ({ name: 'mapSpiderDetail', pageParam: failed ? { user: '7', key, failed } : { user: '7', key }, reload: true })
 const map = () => phone.map.views[0]
+const progress = () => phone.screen().querySelector('.collect-progress')?.textContent?.trim()
+const ids = (places: Place[]) => places.map(([id]) => id)
 
 describe('the city collection run', () => {
-  it('opens on its starting centre, and its header leads to the runs list and back', async () => {
+  it('opens on its starting centre, drawn in the tiles\' datum, and its header leads to the runs list and back', async () => {
     await openMapMax()
-    expect(map().calls).toEqual([['centerAndZoom', { lng: 116.403694, lat: 39.913164 }, 15]])
+    expect(map().calls).toEqual([['centerAndZoom', bd09ToGcj02({ lng: 116.403694, lat: 39.913164 }), 15]])
     await phone.tap('采集记录')
     expect(phone.opened).toEqual([{ name: 'mapSpiderList', pageParam: undefined, reload: true }])
     await phone.tap('返回')
@@ -87,22 +86,23 @@ describe('the city collection run', () => {
     expect(asked(AMAP)).toMatchObject([{ keywords: '装修', city: '杭州', page: '1' }])
     expect(asked(TENCENT)).toMatchObject([{ keyword: '装修', boundary: 'region(杭州,0)', page_index: '1' }])
 
-    await t.answer(tencent(1, ['t1', '腾讯店', '13900000003']))
-    await b.answer(baidu(1, ['b1', '百度店', '13900000001']))
-    await a.answer(amap(1, ['a1', '高德店', '13900000002']))
+    await t.answer(tencentPage(1, ['t1', '腾讯店', '13900000003']))
+    await b.answer(baiduPage(1, ['b1', '百度店', '13900000001']))
+    await a.answer(amapPage(1, ['a1', '高德店', '13900000002']))
     await phone.advance(20000)
 
     expect(await stored()).toEqual([`t1 腾讯店 13900000003 ${RUN}`, `b1 百度店 13900000001 ${RUN}`, `a1 高德店 13900000002 ${RUN}`])
     expect(await runRows()).toEqual([{ keytime: RUN, keyname: '装修', count: '3', user: '7' }])
     expect(phone.opened).toEqual([results()])
     expect(phone.sees('开始采集')).toBe(true)
+    expect(phone.toasts).toEqual([])
   })
 
   it('keeps a place once for its name and number, across providers and within a page', async () => {
     await openMapMax({
-      [BAIDU]: () => baidu(3, ['b1', '张记', '13900000001'], ['b2', '张记', '13900000001'], ['b3', '李记', '13900000002']),
-      [AMAP]: () => amap(3, ['a1', '张记', '13900000001'], ['a2', '张记', '13700000009'], ['a3', '王记', '13900000002']),
-      [TENCENT]: () => tencent(1, ['t1', '李记', '13900000002']),
+      [BAIDU]: () => baiduPage(3, ['b1', '张记', '13900000001'], ['b2', '张记', '13900000001'], ['b3', '李记', '13900000002']),
+      [AMAP]: () => amapPage(3, ['a1', '张记', '13900000001'], ['a2', '张记', '13700000009'], ['a3', '王记', '13900000002']),
+      [TENCENT]: () => tencentPage(1, ['t1', '李记', '13900000002']),
     })
     await startRun()
     await phone.advance(20000)
@@ -116,9 +116,9 @@ describe('the city collection run', () => {
   })
 
   it('pages each provider on until its page count, Tencent after 800 ms, with the keyword as typed at the start', async () => {
-    const b = paged('page_num', () => baidu(25))
-    const a = paged('page', page => (page === 2 ? 'fail' : amap(30)))
-    const t = paged('page_index', () => tencent(35))
+    const b = paged('page_num', () => baiduPage(25, ...landlines('b', 10)))
+    const a = paged('page', page => (page === 2 ? 'fail' : amapPage(30, ...landlines('a', 10))))
+    const t = paged('page_index', () => tencentPage(35, ...landlines('t', 10)))
     await openMapMax({ [BAIDU]: b.handler, [AMAP]: a.handler, [TENCENT]: t.handler })
     await startRun('  ')
     await phone.type('请输入关键词', '别的')
@@ -132,22 +132,140 @@ describe('the city collection run', () => {
     expect((await runRows())[0].keyname).toBe('  ')
   })
 
-  it('finishes at 4500 ms when every provider fails, opening the empty results', async () => {
-    await openMapMax({ [AMAP]: () => ({ status: '0', info: 'INVALID_USER_KEY' }) })
+  it('collects the mobiles of the pages after the landline-only ones, and finishes only after the last page', async () => {
+    // What real replies look like for many a query: four pages of landlines, then the mobiles.
+    const a = paged('page', page => amapPage(60, ...(page <= 4 ? landlines('a', 10, page * 10) : mobiles('a', 10, page * 10))))
+    await openMapMax({ [AMAP]: a.handler })
+    await startRun()
+    await phone.advance(6000)
+    expect(a.asked.map(([, page]) => page)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(phone.opened).toEqual([])
+
+    // 20 places: the first stored at 5000 ms (the first tick after they came), one every 1500 ms.
+    await phone.advance(40000)
+    expect(await storedIds()).toEqual([...ids(mobiles('a', 10, 50)), ...ids(mobiles('a', 10, 60))])
+    expect(await runRows()).toEqual([{ keytime: RUN, keyname: '装修', count: '20', user: '7' }])
+    expect(phone.opened).toEqual([results()])
+  })
+
+  it('finishes at 4500 ms when every provider fails, telling each failure once and the results screen that they failed', async () => {
+    await openMapMax({ [BAIDU]: () => ERRORS.baidu.dailyQuota, [AMAP]: () => ERRORS.amap.badKey, [TENCENT]: () => 'fail' })
     await startRun()
     await phone.advance(4499)
     expect(phone.opened).toEqual([])
     await phone.advance(1)
-    expect(phone.opened).toEqual([results()])
+    expect(phone.opened).toEqual([results(RUN, ['百度地图', '高德地图', '腾讯地图'])])
     expect(await runRows()).toEqual([{ keytime: RUN, keyname: '装修', count: '0', user: '7' }])
     expect(await stored()).toEqual([])
+    // Queued, so that each shows for its 2000 ms.
+    await phone.advance(4000)
+    expect(phone.toasts).toEqual([
+      { text: '百度地图：今日配额已用完（302）', duration: 2000, location: 'bottom' },
+      { text: '高德地图：Key 无效（10001）', duration: 2000, location: 'bottom' },
+      { text: '腾讯地图：网络请求失败', duration: 2000, location: 'bottom' },
+    ])
   })
 
-  it('flashes each stored place: centred with a marker when it has both coordinates, its label for 500 ms', async () => {
+  it('stores the places of the others when one service fails, and tells the failure once', async () => {
+    const b = paged('page_num', () => ERRORS.baidu.ipCheck)
+    const a = paged('page', page => amapPage(20, ...mobiles('a', 2, page * 10)))
+    await openMapMax({ [BAIDU]: b.handler, [AMAP]: a.handler, [TENCENT]: () => tencentPage(1, ['t1', '腾讯店', '13900000003']) })
+    await startRun()
+    await phone.advance(20000)
+    expect(b.asked).toHaveLength(1)
+    expect(await storedIds()).toEqual(['a10', 'a11', 't1', 'a20', 'a21'])
+    expect(phone.toasts).toEqual([{ text: '百度地图：IP 校验失败（210）', duration: 2000, location: 'bottom' }])
+    expect(phone.opened).toEqual([results(RUN, ['百度地图'])])
+  })
+
+  it('asks a page again after a per-second limit, loses no page, and keeps the pace otherwise', async () => {
+    const a = paged('page', (page, call) => (call === 2 ? ERRORS.amap.busy : amapPage(30, ...mobiles('a', 1, page * 10))))
+    const t = paged('page_index', () => ERRORS.tencent.busy)
+    await openMapMax({ [AMAP]: a.handler, [TENCENT]: t.handler })
+    await startRun()
+    await phone.advance(20000)
+    expect(a.asked).toEqual([[0, 1], [1000, 2], [2000, 2], [3000, 3]])
+    // A limit that does not pass: three more tries, 1 s, 2 s and 4 s apart, then one failure.
+    expect(t.asked).toEqual([[0, 1], [1000, 1], [3000, 1], [7000, 1]])
+    expect(await storedIds()).toEqual(['a10', 'a20', 'a30'])
+    expect(phone.toasts).toEqual([{ text: '腾讯地图：请求过于频繁（120）', duration: 2000, location: 'bottom' }])
+  })
+
+  it('stops Amap and Tencent at their 20th page whatever their count, and Baidu at its total', async () => {
+    const b = paged('page_num', () => baiduPage(350, ...landlines('b', 10)))
+    const a = paged('page', () => amapPage('900', ...landlines('a', 10)))
+    const t = paged('page_index', () => tencentPage(2289, ...landlines('t', 10)))
+    await openMapMax({ [BAIDU]: b.handler, [AMAP]: a.handler, [TENCENT]: t.handler })
+    await startRun()
+    await phone.advance(60000)
+    expect(a.asked.map(([, page]) => page)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(t.asked.map(([, page]) => page)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(b.asked.map(([, page]) => page)).toEqual(Array.from({ length: 35 }, (_, i) => i))
+    expect(phone.opened).toEqual([results()])
+  })
+
+  it('shows a progress line over the map that follows the found and stored places and the services still asked', async () => {
+    const [b, a, t] = [slow(), slow(), slow()]
+    await openMapMax({ [BAIDU]: b.handler, [AMAP]: a.handler, [TENCENT]: t.handler })
+    expect(progress()).toBeUndefined()
+    await startRun()
+    expect(progress()).toBe('已找到 0 条 · 已保存 0 条 · 百度 高德 腾讯')
+    await t.answer(tencentPage(0))
+    expect(progress()).toBe('已找到 0 条 · 已保存 0 条 · 百度 高德')
+    await b.answer(baiduPage(3, ...mobiles('b', 3)))
+    expect(progress()).toBe('已找到 3 条 · 已保存 0 条 · 高德')
+    await phone.advance(3000)
+    expect(progress()).toBe('已找到 3 条 · 已保存 1 条 · 高德')
+    await phone.advance(1500)
+    expect(progress()).toBe('已找到 3 条 · 已保存 2 条 · 高德')
+    await a.answer(amapPage(2, ...mobiles('a', 2)))
+    expect(progress()).toBe('已找到 5 条 · 已保存 2 条')
+    await phone.advance(1500 * 3)
+    expect(progress()).toBe('已找到 5 条 · 已保存 5 条')
+    await phone.advance(3000)
+    expect(phone.opened).toEqual([results()])
+    expect(progress()).toBeUndefined()
+  })
+
+  it('stops at once: the progress line goes, the count is the places stored, and nothing more is stored or asked', async () => {
+    const b = paged('page_num', page => baiduPage(100, ...mobiles('b', 1, page)))
+    await openMapMax({ [BAIDU]: b.handler })
+    await startRun()
+    await phone.advance(3200)
+    await phone.tap('停止采集')
+    expect(phone.sees('开始采集')).toBe(true)
+    expect(progress()).toBeUndefined()
+    await phone.advance(20000)
+
+    expect(b.asked).toHaveLength(4)
+    expect(await storedIds()).toEqual(['b0'])
+    expect((await runRows())[0].count).toBe('1')
+    expect(phone.opened).toEqual([results()])
+  })
+
+  it('stores and asks nothing more once the window is closed mid-run', async () => {
+    const b = paged('page_num', page => baiduPage(100, ...mobiles('b', 1, page)))
+    await openMapMax({ [BAIDU]: b.handler })
+    await startRun()
+    await phone.advance(3200)
+    await phone.tap('返回')
+    expect(phone.windows()).toEqual([])
+    await phone.advance(30000)
+
+    expect(b.asked).toHaveLength(4)
+    expect(await storedIds()).toEqual(['b0'])
+    expect(await runRows()).toEqual([{ keytime: RUN, keyname: '装修', count: '0', user: '7' }])
+    expect(phone.opened).toEqual([])
+  })
+
+  it('flashes each stored place: centred with a marker in the tiles\' datum when it has both coordinates, its label for 500 ms', async () => {
+    const baidu = baiduPage(1, ['b1', '百度店', '13900000001'])
+    const amap = amapPage(1, ['a1', '高德店', '13900000002'])
+    const tencent = tencentPage(1, ['t1', '腾讯店', '13900000003'])
     await openMapMax({
-      [BAIDU]: () => ({ total: 1, results: [{ uid: 'b1', name: '百度店', telephone: '13900000001', location: { lat: 30.1, lng: 120.1 } }] }),
-      [AMAP]: () => ({ count: '1', pois: [{ id: 'a1', name: '高德店', tel: '13900000002', location: '120.2,' }] }),
-      [TENCENT]: () => ({ count: 1, data: [{ id: 't1', title: '腾讯店', tel: '13900000003' }] }),
+      [BAIDU]: () => baidu,
+      [AMAP]: () => ({ ...amap, pois: [{ ...amap.pois[0], location: '120.2,' }] }),
+      [TENCENT]: () => tencent,
     })
     await startRun()
     await phone.advance(3000)
@@ -157,52 +275,38 @@ describe('the city collection run', () => {
     await phone.advance(1)
     expect(map().labels).toEqual([])
     await phone.advance(3000)
+    // Baidu's points are BD-09; the others' GCJ-02 already. What is stored is never converted.
+    const baiduDrawn = bd09ToGcj02(baidu.results[0].location)
     expect(map().calls.slice(1)).toEqual([
-      ['centerAndZoom', { lng: 120.1, lat: 30.1 }, 15],
-      ['addMarker', { lng: 120.1, lat: 30.1 }],
+      ['centerAndZoom', baiduDrawn, 15],
+      ['addMarker', baiduDrawn],
       ['showLabel', '百度店--13900000001'],
       ['showLabel', '高德店--13900000002'],
+      ['centerAndZoom', tencent.data[0].location, 15],
+      ['addMarker', tencent.data[0].location],
       ['showLabel', '腾讯店--13900000003'],
     ])
   })
 
-  it('stops with the consumer position plus 1 as the count, opens the results once, and then stores and asks for nothing more', async () => {
-    let n = 0
-    const b = paged('page_num', () => baidu(100, [`b${++n}`, `店${n}`, `1390000000${n}`]))
-    await openMapMax({ [BAIDU]: b.handler })
-    await startRun()
-    await phone.advance(3200)
-    await phone.tap('停止采集')
-    expect(phone.sees('开始采集')).toBe(true)
-    await phone.advance(20000)
-
-    expect(b.asked).toHaveLength(4)
-    expect(await stored()).toEqual([`b1 店1 13900000001 ${RUN}`])
-    expect((await runRows())[0].count).toBe('2')
-    expect(phone.opened).toEqual([results()])
-  })
-
-  it('starts a second run at every provider\'s first page, with a fresh known count, and drops the first run\'s late pages', async () => {
+  it('starts a second run at every provider\'s first page and drops the first run\'s late pages', async () => {
     const late = slow()
-    let calls = 0
     // The first page answers at once; the first run's second page and the second run's first page hang.
-    const b = paged('page_num', () => (++calls === 1 ? baidu(20, ['b1', '早店', '13900000001']) : late.handler()))
-    const a = paged('page', () => 'fail')
-    const t = paged('page_index', () => 'fail')
+    const b = paged('page_num', (_, call) => (call === 1 ? baiduPage(20, ['b1', '早店', '13900000001']) : late.handler()))
+    const a = paged('page', () => amapPage(0))
+    const t = paged('page_index', () => tencentPage(0))
     await openMapMax({ [BAIDU]: b.handler, [AMAP]: a.handler, [TENCENT]: t.handler })
     await startRun()
     await phone.advance(1500)
     await phone.tap('停止采集')
     await phone.tap('开始采集')
-    await late.answer(baidu(20, ['b2', '迟到的店', '13900000002']))
-    // With the first run's count of 1 kept, this run would tick on until 7500 ms.
+    await late.answer(baiduPage(20, ['b2', '迟到的店', '13900000002']))
     await phone.advance(4500)
 
     expect(b.asked).toEqual([[0, 0], [1000, 1], [1500, 0]])
     expect(a.asked).toEqual([[0, 1], [1500, 1]])
     expect(t.asked).toEqual([[0, 1], [1500, 1]])
     expect(await stored()).toEqual([])
-    expect(phone.opened).toEqual([results(), results('2026-12-23 09:00:01')])
+    expect(phone.opened).toEqual([results()])
   })
 
   it.each([
@@ -222,12 +326,22 @@ describe('the city collection run', () => {
     ['去设置', [`b1 百度店 13900000001 ${RUN}`]],
     ['取消', []],
   ])('asks on Android for the storage permission before it opens the store (%s)', async (button, kept) => {
-    await openMapMax({ [BAIDU]: () => baidu(1, ['b1', '百度店', '13900000001']) }, { systemType: 'android', granted: [] })
+    await openMapMax({ [BAIDU]: () => baiduPage(1, ['b1', '百度店', '13900000001']) }, { systemType: 'android', granted: [] })
     expect(phone.ui.open()).toEqual([{ kind: 'confirm', msg: '应用需要您的读写权限才能正常使用', buttons: ['取消', '去设置'] }])
     await phone.answer(button)
     await startRun()
     await phone.advance(3000)
     expect(map().labels).toEqual(['百度店--13900000001'])
     expect(await stored()).toEqual(kept)
+  })
+
+  it('tells a store that cannot be opened, and the run goes on without storing', async () => {
+    phone = createPhone({ prefs: { uid: '7' }, systemType: 'ios', registry: { mapmax: screens.mapmax }, maps: { [BAIDU]: () => baiduPage(1, ['b1', '百度店', '13900000001']), [AMAP]: () => amapPage(0), [TENCENT]: () => tencentPage(0) } })
+    phone.db.failOpen = true
+    await phone.open('mapmax')
+    expect(phone.toasts).toEqual([{ text: '本地数据库连接失败', duration: undefined, location: undefined }])
+    await startRun()
+    await phone.advance(3000)
+    expect(map().labels).toEqual(['百度店--13900000001'])
   })
 })

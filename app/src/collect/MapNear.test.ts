@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { accent } from '../kit/theme'
 import { screens } from '../screens'
 import { createPhone } from '../testing'
+import { wgs84ToGcj02 } from './datum'
+import { amapPage, ERRORS, mobiles } from './map-fixtures'
 import { rangeRadius } from './useMapNear'
 
 let phone: ReturnType<typeof createPhone>
@@ -12,17 +14,18 @@ const T0 = new Date(2026, 11, 23, 9, 0, 0).getTime()
 const RUN = '2026-12-23 09:00:00'
 const AROUND = '/v3/place/around'
 const HERE = { lng: 121.380936, lat: 31.231803 }
+/** The phone's fix where the map draws it and the around search reads it: GCJ-02. */
+const DRAWN = wgs84ToGcj02(HERE)
 const CIRCLE = { color: accent, weight: 1, fillColor: accent, fillOpacity: 0.1 }
 
-type Place = [id: string, name: string, tel: string]
-const around = (count: number, ...places: Place[]) => ({ status: '1', count: String(count), pois: places.map(([id, name, tel]) => ({ id, name, tel, location: '121.38,31.23' })) })
+const around = amapPage
 
 async function openMapNear(options: PhoneOptions = {}) {
   phone = createPhone({
     prefs: { uid: '7' },
     position: HERE,
     registry: { mapNear: screens.mapNear },
-    maps: { [AROUND]: () => 'fail' },
+    maps: { [AROUND]: () => amapPage(0) },
     ...options,
   })
   await phone.open('mapNear')
@@ -42,16 +45,17 @@ async function startRun(range = '3公里', keyword = '家政') {
 const stored = async () => (await phone.db.query('spiderdb.db', 'SELECT id, log, tel FROM MSG ORDER BY rowid')).map(r => Object.values(r).join(' '))
 const runRows = () => phone.db.query('spiderdb.db', 'SELECT keytime, keyname, count, user FROM List ORDER BY rowid')
 const results = { name: 'mapSpiderDetail', pageParam: { user: '7', key: RUN }, reload: true }
+const progress = () => phone.screen().querySelector('.collect-progress')?.textContent?.trim()
 const map = () => phone.map.views[0]
 
 describe('the nearby collection run', () => {
-  it('locates the phone and draws it with a 3000 m circle', async () => {
+  it('locates the phone and draws it with a 3000 m circle, in the datum of the places and tiles', async () => {
     await openMapNear()
     expect(phone.location.asked).toEqual([{ accuracy: 100 }])
     expect(map().calls).toEqual([
-      ['centerAndZoom', HERE, 15],
-      ['addMarker', HERE],
-      ['addCircle', HERE, 3000, CIRCLE],
+      ['centerAndZoom', DRAWN, 15],
+      ['addMarker', DRAWN],
+      ['addCircle', DRAWN, 3000, CIRCLE],
     ])
   })
 
@@ -106,13 +110,29 @@ describe('the nearby collection run', () => {
     expect(phone.opened).toEqual([results])
   })
 
-  it('finishes at 4500 ms with an empty result when the first request fails', async () => {
-    await openMapNear()
+  it.each([
+    ['has no reply', () => 'fail', '高德地图：网络请求失败'],
+    ['answers a spent quota', () => ERRORS.amap.dailyQuota, '高德地图：今日配额已用完（10003）'],
+  ])('finishes at 4500 ms with an empty result, and says so, when the first request %s', async (_, reply, toast) => {
+    await openMapNear({ maps: { [AROUND]: reply } })
     await startRun()
     await phone.advance(4500)
     expect(phone.http.jsonpCalls).toHaveLength(1)
-    expect(phone.opened).toEqual([results])
+    expect(phone.opened).toEqual([{ ...results, pageParam: { ...results.pageParam, failed: ['高德地图'] } }])
+    expect(phone.toasts).toEqual([{ text: toast, duration: 2000, location: 'bottom' }])
     expect(await stored()).toEqual([])
+  })
+
+  it('shows its progress with Amap as the one service asked, until the run ends', async () => {
+    await openMapNear({ maps: { [AROUND]: params => around(20, ...mobiles('n', 2, Number(params.page) * 10)) } })
+    await startRun()
+    await phone.settle()
+    expect(progress()).toBe('已找到 2 条 · 已保存 0 条 · 高德')
+    await phone.advance(3000)
+    expect(progress()).toBe('已找到 4 条 · 已保存 1 条')
+    await phone.advance(1500 * 5)
+    expect(progress()).toBeUndefined()
+    expect(phone.opened).toEqual([results])
   })
 
   it('writes the chosen range and redraws the circle, clearing the markers of stored places', async () => {
@@ -128,14 +148,14 @@ describe('the nearby collection run', () => {
     expect(phone.sees('10公里')).toBe(true)
     expect(map().calls.slice(3)).toEqual([
       ['clearOverlays'],
-      ['addMarker', HERE],
-      ['addCircle', HERE, 3000, CIRCLE],
-      ['centerAndZoom', { lng: 121.38, lat: 31.23 }, 15],
-      ['addMarker', { lng: 121.38, lat: 31.23 }],
+      ['addMarker', DRAWN],
+      ['addCircle', DRAWN, 3000, CIRCLE],
+      ['centerAndZoom', { lng: 120.15, lat: 30.27 }, 15],
+      ['addMarker', { lng: 120.15, lat: 30.27 }],
       ['showLabel', '好帮手--13900000003'],
       ['clearOverlays'],
-      ['addMarker', HERE],
-      ['addCircle', HERE, 10000, CIRCLE],
+      ['addMarker', DRAWN],
+      ['addCircle', DRAWN, 10000, CIRCLE],
     ])
   })
 

@@ -56,6 +56,27 @@ describe('the results of a run', () => {
     expect(phone.text()).toBe('采集结果 本次检索数据为空 导入通讯录 群发短信 导出表格')
   })
 
+  it.each([
+    ['says which services failed under the empty text', 0, '采集结果 本次检索数据为空 地图服务请求失败：百度地图、腾讯地图 导入通讯录 群发短信 导出表格'],
+    ['lists the places as ever when the others found some', 1, '采集结果 店1 13900000001 导入通讯录 群发短信 导出表格'],
+  ])('of a run in which services failed %s', async (_, count, text) => {
+    phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/user_info': () => loggedIn } })
+    const store = new CollectionStore(phone.db.open('mydb', 'spiderdb.db'), () => {})
+    await store.createTables()
+    for (const place of places(count))
+      await store.saveArr(place, RUN, '7')
+    await phone.open('mapSpiderDetail', { user: '7', key: RUN, failed: ['百度地图', '腾讯地图'] })
+    expect(phone.text()).toBe(text)
+  })
+
+  it('tells a store that cannot be opened, and shows the empty text', async () => {
+    phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/user_info': () => loggedIn } })
+    phone.db.failOpen = true
+    await phone.open('mapSpiderDetail', { user: '7', key: RUN })
+    expect(phone.toasts).toEqual([{ text: '本地数据库连接失败', duration: undefined, location: undefined }])
+    expect(phone.sees('本次检索数据为空')).toBe(true)
+  })
+
   it('draws only the rows near the viewport of a long run, and reaches the last by scrolling', async () => {
     await openResults([[RUN, '7', 5000]])
     expect(rows()[0]).toBe('店1 13900000001')

@@ -1,41 +1,77 @@
 import type { LngLat, MapView, Platform } from '../platform/types'
 import type { Screen } from '../platform/windows/screen'
-import type { CollectedPlace, PlaceLocation } from './providers'
+import type { Datum } from './datum'
+import type { CollectedPlace, PageReply, PlaceLocation, ServiceName } from './providers'
 import type { CollectionStore } from './store'
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { toMapDatum } from './datum'
 import { markFormat } from './run-mark'
 
 const FIRST_TICK_MS = 3000
 const TICK_MS = 1500
 const LABEL_MS = 500
 const PLACE_ZOOM = 15
+const TOAST_MS = 2000
+/** A per-second limit is asked again after 1 s, 2 s and 4 s before it counts as a failure. */
+const LIMIT_RETRIES = 3
+const LIMIT_PAUSE_MS = 1000
+
+/** One map search as a run pages through it. */
+export interface PageSource {
+  service: ServiceName
+  /** Asks for one page, numbered as the service counts them. */
+  fetch: (page: number) => Promise<PageReply>
+  /** The number of the first page (Baidu counts from 0, the others from 1). */
+  first: number
+  /** The wait after a page's reply before the next page is asked for. */
+  pace: number
+  /** The pages that paging reaches; a larger page count of the service is not asked for. */
+  cap: number
+  /** Whether a place is dropped when the run holds one of the same name and number already. */
+  unique: boolean
+  /** The datum of the service's points. */
+  datum: Datum
+}
+
+/** The services as the failure toasts and the results name them. */
+export const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
+/** The services as the progress line names them. */
+const SERVICE_SHORT: Record<ServiceName, string> = { baidu: '百度', amap: '高德', tencent: '腾讯' }
 
 export interface RunDeps {
   windows: Pick<Platform['windows'], 'openWin'>
   clock: Pick<Platform['clock'], 'now'>
-  /** The screen's timers: they die with the window. */
-  after: Screen['after']
+  ui: Pick<Platform['ui'], 'toast'>
+  /** The screen's timers die with the window, and nothing answers once it has closed. */
+  screen: Pick<Screen, 'after' | 'alive'>
   view: MapView
   /** The screen's store; undefined while it is not open, and then the run stores nothing. */
   store: () => CollectionStore | undefined
   user: string
 }
 
-/** One started run, as its page chains see it. */
-export interface RunHandle {
-  /** False once the run has stopped or finished: the answers of its pages are to be dropped. */
-  live: () => boolean
-  /** Appends the places in order; with `unique`, skips those whose name and tel the list holds already. */
-  collect: (places: CollectedPlace[], unique: boolean) => void
-  /** Sets the known count to the size of the collected list. */
-  know: () => void
-  /** A timer of this run, cancelled when the run stops or finishes. */
-  after: (ms: number, run: () => void) => void
+/** A place as the run holds it: where the map draws it too. */
+interface Collected {
+  place: CollectedPlace
+  drawAt?: LngLat
+}
+
+/** One started run. */
+interface Run {
+  keytime: string
+  collected: Collected[]
+  /** The index of the next place to store: also the number the run has stored. */
+  consumerAt: number
+  /** The sources whose page chains go on. */
+  asking: Set<PageSource>
+  failed: ServiceName[]
+  /** A tick found nothing to store after the last chain ended: the next one finishes. */
+  drained: boolean
 }
 
 /** `isInArray`: whether the list holds a place of the same name and the same mobile number. */
-export function isInArray(list: CollectedPlace[], place: CollectedPlace): boolean {
-  return list.some(p => p.name === place.name && p.tel === place.tel)
+export function isInArray(list: Collected[], place: CollectedPlace): boolean {
+  return list.some(({ place: held }) => held.name === place.name && held.tel === place.tel)
 }
 
 function coordinate(value: number | string): number | undefined {
@@ -55,119 +91,181 @@ export function placePoint(location: PlaceLocation | undefined): LngLat | undefi
 }
 
 /**
- * The run engine of both collection screens: the collected list that the page chains fill, the
- * consumer tick that stores one place every 1500 ms and flashes it on the map, the finish once the
- * consumer has passed the known count, and the stop.
+ * The run engine of both collection screens. Each source's page chain fills the collected list;
+ * the consumer tick stores one place every 1500 ms and flashes it on the map. The run finishes once
+ * every chain has ended (last page, cap, failure or time-out) and every collected place is stored.
  */
 export function createCollectionRun(deps: RunDeps) {
   const { view, user } = deps
   /** Whether a run goes on: the button reads "停止采集". */
   const running = ref(false)
-  let gArr: CollectedPlace[] = []
-  let ffnum = 0
-  let cf = 0
-  let keytime = ''
-  let runs = 0
-  // Each run has an id; a stop or a finish makes no run current, so a late reply or timer of an
-  // earlier run neither stores more, nor opens the results twice, nor spends the providers' quota.
-  let current = 0
+  const shown = shallowRef<{ found: number, stored: number, asking: ServiceName[] }>()
+  let current: Run | undefined
+  let toastFreeAt = 0
   const timers = new Set<{ cancel: () => void }>()
 
-  function later(ms: number, run: () => void): void {
-    const timer = deps.after(ms, () => {
+  /** The line over the map while a run goes on: found, stored, and the services still asked. */
+  const progress = computed(() => {
+    const now = shown.value
+    if (!now)
+      return undefined
+    const asking = now.asking.map(service => SERVICE_SHORT[service]).join(' ')
+    return [`已找到 ${now.found} 条`, `已保存 ${now.stored} 条`, ...(asking ? [asking] : [])].join(' · ')
+  })
+
+  function report(run: Run): void {
+    const asking = [...new Set([...run.asking].map(source => source.service))]
+    shown.value = { found: run.collected.length, stored: run.consumerAt, asking }
+  }
+
+  /** A timer of the run in progress: cancelled when it stops or finishes. */
+  function later(run: Run, ms: number, next: () => void): void {
+    const timer = deps.screen.after(ms, () => {
       timers.delete(timer)
-      run()
+      if (current === run)
+        next()
     })
     timers.add(timer)
   }
 
-  /** Cancels the pending consumer tick and every pending page-end timer. */
   function end(): void {
-    current = 0
+    current = undefined
     running.value = false
+    shown.value = undefined
     timers.forEach(t => t.cancel())
     timers.clear()
   }
 
-  function openResults(): void {
-    deps.windows.openWin('mapSpiderDetail', { pageParam: { user, key: keytime }, reload: true })
+  /** Failure toasts are queued, so that each service's shows for its 2000 ms. */
+  function notify(text: string): void {
+    const now = deps.clock.now()
+    const at = Math.max(now, toastFreeAt)
+    toastFreeAt = at + TOAST_MS
+    if (at === now)
+      deps.ui.toast(text, TOAST_MS, 'bottom')
+    else
+      deps.screen.after(at - now, () => deps.ui.toast(text, TOAST_MS, 'bottom'))
+  }
+
+  function openResults(run: Run): void {
+    const failed = run.failed.map(service => SERVICE_TITLES[service])
+    const pageParam = failed.length ? { user, key: run.keytime, failed } : { user, key: run.keytime }
+    deps.windows.openWin('mapSpiderDetail', { pageParam, reload: true })
   }
 
   /** `bounce`: centres the map on the place with a marker, and shows its label for 500 ms. */
-  function bounce(place: CollectedPlace): void {
-    const point = placePoint(place.location)
-    if (point) {
-      view.centerAndZoom(point, PLACE_ZOOM)
-      view.addMarker(point)
+  function bounce({ place, drawAt }: Collected): void {
+    if (drawAt) {
+      view.centerAndZoom(drawAt, PLACE_ZOOM)
+      view.addMarker(drawAt)
     }
     const label = view.showLabel(`${place.name}--${place.tel}`)
-    deps.after(LABEL_MS, () => label.remove())
+    deps.screen.after(LABEL_MS, () => label.remove())
   }
 
   /** `saveArr`: the flash does not wait for the insert, which may fail for a place stored before. */
-  function saveArr(place: CollectedPlace): void {
-    void deps.store()?.saveArr(place, keytime, user)
-    bounce(place)
+  function saveArr(run: Run, held: Collected): void {
+    void deps.store()?.saveArr(held.place, run.keytime, user)
+    bounce(held)
   }
 
-  function spiderFinished(): void {
-    void deps.store()?.saveCount(keytime, gArr.length)
+  /** `spiderFinished`: the count is the number of places the run stored. */
+  function spiderFinished(run: Run): void {
+    void deps.store()?.saveCount(run.keytime, run.consumerAt)
     end()
-    cf = 0
-    gArr = []
-    openResults()
+    openResults(run)
   }
 
-  /** `shine`: a tick at the list's end stores nothing but still advances. */
-  function shine(): void {
-    if (cf > ffnum)
-      return spiderFinished()
-    if (cf < gArr.length)
-      saveArr(gArr[cf])
-    cf += 1
-    later(TICK_MS, shine)
-  }
-
-  /** Starts a run of the keyword: its `List` row, and the first tick 3000 ms later. */
-  function start(keyword: string): RunHandle {
-    keytime = markFormat(new Date(deps.clock.now()))
-    running.value = true
-    cf = 0
-    gArr = []
-    // Reset, so that a tick before this run's first page compares with this run's count.
-    ffnum = 0
-    const id = ++runs
-    current = id
-    void deps.store()?.recordIt(keytime, keyword, user)
-    later(FIRST_TICK_MS, shine)
-    const live = (): boolean => current === id
-    return {
-      live,
-      collect(places, unique) {
-        if (!live())
-          return
-        for (const place of places) {
-          if (!unique || !isInArray(gArr, place))
-            gArr.push(place)
-        }
-      },
-      know() {
-        if (live())
-          ffnum = gArr.length
-      },
-      after(ms, run) {
-        if (live())
-          later(ms, run)
-      },
+  /** `shine`: stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
+  function shine(run: Run): void {
+    if (run.consumerAt < run.collected.length) {
+      saveArr(run, run.collected[run.consumerAt])
+      run.consumerAt += 1
+      report(run)
     }
+    else if (run.asking.size === 0) {
+      if (run.drained)
+        return spiderFinished(run)
+      run.drained = true
+    }
+    later(run, TICK_MS, () => shine(run))
   }
 
-  /** Stops the run: the count is the consumer position plus 1, and the results open. */
-  function stop(): void {
+  function collect(run: Run, source: PageSource, places: CollectedPlace[]): void {
+    for (const place of places) {
+      if (source.unique && isInArray(run.collected, place))
+        continue
+      const point = placePoint(place.location)
+      run.collected.push({ place, drawAt: point && toMapDatum(point, source.datum) })
+    }
+    report(run)
+  }
+
+  function endChain(run: Run, source: PageSource, failure?: { code: string, reason: string }): void {
+    run.asking.delete(source)
+    report(run)
+    if (!failure || run.failed.includes(source.service))
+      return
+    run.failed.push(source.service)
+    notify(`${SERVICE_TITLES[source.service]}：${failure.reason}${failure.code ? `（${failure.code}）` : ''}`)
+  }
+
+  /** One source's pages, one after another; a failure ends this chain only. */
+  function chain(run: Run, source: PageSource): void {
+    let answered = 0
+    const live = (): boolean => current === run && deps.screen.alive()
+    function ask(tries = 0): void {
+      void source.fetch(source.first + answered).then((reply) => {
+        if (live())
+          answer(reply, tries)
+      })
+    }
+    function answer(reply: PageReply, tries: number): void {
+      if (reply.kind === 'page') {
+        answered += 1
+        collect(run, source, reply.places)
+        if (answered < Math.min(reply.pages, source.cap))
+          later(run, source.pace, () => ask())
+        else endChain(run, source)
+      }
+      else if (reply.kind === 'limit' && tries < LIMIT_RETRIES) {
+        later(run, LIMIT_PAUSE_MS * 2 ** tries, () => ask(tries + 1))
+      }
+      else {
+        endChain(run, source, reply.kind === 'end' ? undefined : reply)
+      }
+    }
+    ask()
+  }
+
+  /** Starts a run of the keyword over the sources: its `List` row, the chains, and the first tick 3000 ms later. */
+  function start(keyword: string, sources: PageSource[]): void {
     end()
-    void deps.store()?.saveCount(keytime, cf + 1)
-    openResults()
+    const run: Run = {
+      keytime: markFormat(new Date(deps.clock.now())),
+      collected: [],
+      consumerAt: 0,
+      asking: new Set(sources),
+      failed: [],
+      drained: false,
+    }
+    current = run
+    running.value = true
+    report(run)
+    void deps.store()?.recordIt(run.keytime, keyword, user)
+    sources.forEach(source => chain(run, source))
+    later(run, FIRST_TICK_MS, () => shine(run))
   }
 
-  return { running, start, stop }
+  /** Stops the run at once: the count is the number of places it stored, and the results open. */
+  function stop(): void {
+    const run = current
+    if (!run)
+      return
+    end()
+    void deps.store()?.saveCount(run.keytime, run.consumerAt)
+    openResults(run)
+  }
+
+  return { running, progress, start, stop }
 }

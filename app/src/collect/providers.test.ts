@@ -1,6 +1,7 @@
 import type { MapPlatform, ProviderSettings } from './providers'
 import { describe, expect, it } from 'vitest'
-import { search, searchAmap, searchAround, searchTmap } from './providers'
+import { amapPage, baiduPage, ERRORS, landlines, tencentPage } from './map-fixtures'
+import { readAmap, readBaidu, readTencent, search, searchAmap, searchAround, searchTmap } from './providers'
 
 const settings: ProviderSettings = {
   baiduBase: 'http://baidu.test',
@@ -140,6 +141,7 @@ describe('replies', () => {
   it('keeps Baidu places with a mobile number, in reply order, with their location', async () => {
     const { platform } = fakeMaps(baiduOk)
     expect(await search(platform, settings, region)).toEqual({
+      kind: 'page',
       pages: 3,
       places: [
         { uid: '7636d121d47ffdfa9d9d6882', name: '东森制衣厂', tel: '15916419068', location: { lat: 23.004883, lng: 114.337739 } },
@@ -151,6 +153,7 @@ describe('replies', () => {
   it('splits the Amap location text at its comma and keeps it as text', async () => {
     const { platform } = fakeMaps(amapTextOk)
     expect(await searchAmap(platform, settings, region)).toEqual({
+      kind: 'page',
       pages: 14,
       places: [
         { uid: 'B023B09LU5', name: '肯德基(北山路店)', tel: '13957112345', location: { lng: '120.134515', lat: '30.251594' } },
@@ -162,58 +165,79 @@ describe('replies', () => {
   it('reads the Amap around search the same way', async () => {
     const { platform } = fakeMaps(amapAroundOk)
     expect(await searchAround(platform, settings, around)).toEqual({
+      kind: 'page',
       pages: 8,
       places: [{ uid: 'B0FFG6LIQE', name: '近铁城市广场南区', tel: '18621001234', location: { lng: '121.380936', lat: '31.231803' } }],
     })
   })
 
-  it('names Tencent places by title and caps their pages at 20', async () => {
+  it('names Tencent places by title, and hands on the page count as the service gives it', async () => {
     const { platform } = fakeMaps(tencentOk)
     expect(await searchTmap(platform, settings, region)).toEqual({
-      pages: 20,
+      kind: 'page',
+      pages: 229,
       places: [{ uid: '1710799165593285622', name: '广东酒家', tel: '13512345678', location: { lat: 23.13, lng: 113.27 } }],
     })
   })
-
-  it('gives Baidu 35 pages for a total of 350, uncapped', async () => {
-    const { platform } = fakeMaps({ ...baiduOk, total: 350 })
-    expect((await search(platform, settings, region))?.pages).toBe(35)
-  })
-
-  it.each([
-    ['no results at all', { status: 0, message: 'ok', total: 0, results: [] }, { pages: 0, places: [] }],
-    ['results without a mobile number', { ...baiduOk, results: baiduOk.results.slice(0, 1) }, { pages: 3, places: [] }],
-    ['rows that are not objects', { ...baiduOk, results: [null, 'x', 7] }, { pages: 3, places: [] }],
-  ])('hands on a page of %s', async (_label, reply, page) => {
-    const { platform, errors } = fakeMaps(reply)
-    expect(await search(platform, settings, region)).toEqual(page)
-    expect(errors).toEqual([])
-  })
 })
 
-describe('failures', () => {
+describe('what a reply means for the page chain', () => {
+  const page = (pages: number, places = 0) => ({ kind: 'page', pages, places: expect.toSatisfy((list: unknown[]) => list.length === places) })
+  const limit = (code: string) => ({ kind: 'limit', code, reason: '请求过于频繁' })
+  const failure = (code: string, reason: string) => ({ kind: 'failure', code, reason })
+
   it.each([
-    ['Baidu, a wrong key', search, { status: 200, message: 'APP不存在，AK有误请检查再重试' }],
-    ['Baidu, a spent quota', search, { status: 302, message: '天配额超限，限制访问' }],
-    ['Amap, a wrong key', searchAmap, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
-    ['Amap, a spent quota', searchAmap, { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }],
-    ['Tencent, a malformed key', searchTmap, { status: 311, message: 'key格式错误' }],
-    ['Tencent, a spent quota', searchTmap, { status: 121, message: '此key每日调用量已达到上限' }],
-    ['Tencent, a result list that is no list', searchTmap, { ...tencentOk, data: { id: '1' } }],
-    ['a reply that is text', search, 'showLocation({})'],
-    ['a reply of null', search, null],
-    ['a reply that is a list', search, [baiduOk]],
+    ['Baidu, a page with a place without a telephone key', readBaidu, baiduPage(24, ['b1', '甲', '13900000001'], ['b2', '乙']), page(3, 1)],
+    ['Baidu, a page of landlines only', readBaidu, baiduPage(150, ...landlines('b', 10)), page(15, 0)],
+    ['Baidu, a page past the last', readBaidu, baiduPage(150), { kind: 'end' }],
+    ['Baidu, an IP check', readBaidu, ERRORS.baidu.ipCheck, failure('210', 'IP 校验失败')],
+    ['Baidu, a spent daily quota', readBaidu, ERRORS.baidu.dailyQuota, failure('302', '今日配额已用完')],
+    ['Baidu, a wrong key', readBaidu, ERRORS.baidu.badAk, failure('200', 'Key 无效')],
+    ['Baidu, the concurrency limit', readBaidu, ERRORS.baidu.busy, limit('401')],
+    ['Baidu, a status no table lists', readBaidu, { status: 999, message: '服务升级中' }, failure('999', '服务升级中')],
+    ['Amap, tel [] and a count of "900"', readAmap, amapPage('900', ['a1', '甲'], ['a2', '乙', '13900000002']), page(90, 1)],
+    ['Amap, a count of "265"', readAmap, amapPage('265', ...landlines('a', 10)), page(27, 0)],
+    ['Amap, no more records', readAmap, amapPage('900'), { kind: 'end' }],
+    ['Amap, the account\'s daily quota', readAmap, ERRORS.amap.accountQuota, failure('10044', '账号今日配额已用完')],
+    ['Amap, a wrong key', readAmap, ERRORS.amap.badKey, failure('10001', 'Key 无效')],
+    ['Amap, an engine failure', readAmap, ERRORS.amap.engine, failure('30001', '服务响应失败')],
+    ['Amap, a per-second limit', readAmap, ERRORS.amap.busy, limit('10021')],
+    ['Amap, the per-minute limit', readAmap, ERRORS.amap.perMinute, limit('10004')],
+    ['Tencent, tel " "', readTencent, tencentPage(2289, ['t1', '甲', ' '], ['t2', '乙', '020-83545331; 13512345678']), page(229, 1)],
+    ['Tencent, a page past the count', readTencent, tencentPage(35), { kind: 'end' }],
+    ['Tencent, the per-second limit', readTencent, ERRORS.tencent.busy, limit('120')],
+    ['Tencent, a spent daily quota', readTencent, ERRORS.tencent.dailyQuota, failure('121', '今日配额已用完')],
+    ['Tencent, a malformed key', readTencent, ERRORS.tencent.keyFormat, failure('311', 'Key 格式错误')],
+    ['a success without its result list', readTencent, { status: 0, message: 'query ok', count: 3 }, failure('', '返回数据无法识别')],
+    ['a reply without a status', readBaidu, { total: 1, results: [] }, failure('', '返回数据无法识别')],
+    ['a reply that is text', readAmap, 'AMap._1_({})', failure('', '返回数据无法识别')],
+    ['a reply that is a list', readBaidu, [baiduOk], failure('', '返回数据无法识别')],
+  ])('%s', (_, read, reply, meaning) => {
+    expect(read(reply)).toEqual(meaning)
+  })
+
+  it.each([
     ['a time-out', search, new Error('time-out after 5000 ms')],
     ['a connection failure', searchAmap, new Error('network')],
-  ])('resolves undefined and writes the log for %s', async (_label, request, reply) => {
+  ])('takes %s for a failure without a code, noted in the log', async (_, request, reply) => {
     const { platform, errors } = fakeMaps(reply)
-    await expect(request(platform, settings, region)).resolves.toBeUndefined()
+    expect(await request(platform, settings, region)).toEqual(failure('', '网络请求失败'))
     expect(errors).toHaveLength(1)
   })
 
-  it('resolves undefined when the around search fails', async () => {
-    const { platform, errors } = fakeMaps(new Error('time-out'))
-    await expect(searchAround(platform, settings, around)).resolves.toBeUndefined()
-    expect(errors).toEqual([['amap around search: no reply', 'time-out']])
+  it('logs a failure with the whole reply, and never the key', async () => {
+    const echoed = { ...ERRORS.tencent.keyFormat, detail: `key=${settings.tencentKey}` }
+    const { platform, errors } = fakeMaps(echoed)
+    await searchTmap(platform, settings, region)
+    expect(errors).toEqual([['tencent place search: failure 311', { ...ERRORS.tencent.keyFormat, detail: 'key=***' }]])
+    expect(JSON.stringify(errors)).not.toContain(settings.tencentKey)
+  })
+
+  it('logs nothing for a page or the end', async () => {
+    for (const reply of [baiduOk, baiduPage(0)]) {
+      const { platform, errors } = fakeMaps(reply)
+      await search(platform, settings, region)
+      expect(errors).toEqual([])
+    }
   })
 })

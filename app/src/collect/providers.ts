@@ -1,5 +1,7 @@
 import type { Platform } from '../platform/types'
+import type { CodeTable } from './service-codes'
 import { extractMobile, pageCount } from './extract-mobile'
+import { AMAP_CODES, BAIDU_CODES, reasonOf, TENCENT_CODES } from './service-codes'
 
 /** Coordinates exactly as the provider sent them: numbers from Baidu and Tencent, text from Amap. */
 export interface PlaceLocation {
@@ -16,11 +18,18 @@ export interface CollectedPlace {
   location?: PlaceLocation
 }
 
-/** One answered page: the pages of the whole search and this page's places with a mobile number, in reply order. */
-export interface ProviderPage {
-  pages: number
-  places: CollectedPlace[]
-}
+export type ServiceName = 'baidu' | 'amap' | 'tencent'
+
+/**
+ * What one reply of a map service means for its page chain: a page of results (perhaps without a
+ * mobile number among them) with the pages of the whole search, the end of the results, a
+ * per-second limit that passes, or a failure. `code` is the service's own, '' for no reply at all.
+ */
+export type PageReply
+  = | { kind: 'page', pages: number, places: CollectedPlace[] }
+    | { kind: 'end' }
+    | { kind: 'limit', code: string, reason: string }
+    | { kind: 'failure', code: string, reason: string }
 
 /** The map services' base addresses and keys, from the build settings. */
 export interface ProviderSettings {
@@ -51,17 +60,21 @@ export interface AroundQuery {
 
 export const MAP_PAGE_SIZE = 10
 export const MAP_TIMEOUT_MS = 5000
-/** Tencent returns no more than 200 distinct results, so later pages repeat the last one. */
-export const TENCENT_PAGE_CAP = 20
 
 type Row = Record<string, unknown>
 
 interface ReplyShape {
   provider: string
+  /** The status field and the value of success: Baidu and Tencent send numbers, Amap text. */
+  status: string
+  ok: string
+  /** Amap's detailed code beside its status. */
+  code?: string
+  message: string
+  codes: CodeTable
   list: string
   total: string
   phone: string
-  cap?: number
   place: (row: Row) => Omit<CollectedPlace, 'tel'>
 }
 
@@ -99,6 +112,10 @@ function withLocation(uid: unknown, name: unknown, location: PlaceLocation | und
 
 const BAIDU: ReplyShape = {
   provider: 'baidu place search',
+  status: 'status',
+  ok: '0',
+  message: 'message',
+  codes: BAIDU_CODES,
   list: 'results',
   total: 'total',
   phone: 'telephone',
@@ -108,6 +125,11 @@ const BAIDU: ReplyShape = {
 function amapShape(provider: string): ReplyShape {
   return {
     provider,
+    status: 'status',
+    ok: '1',
+    code: 'infocode',
+    message: 'info',
+    codes: AMAP_CODES,
     list: 'pois',
     total: 'count',
     phone: 'tel',
@@ -115,12 +137,18 @@ function amapShape(provider: string): ReplyShape {
   }
 }
 
+const AMAP_TEXT = amapShape('amap keyword search')
+const AMAP_AROUND = amapShape('amap around search')
+
 const TENCENT: ReplyShape = {
   provider: 'tencent place search',
+  status: 'status',
+  ok: '0',
+  message: 'message',
+  codes: TENCENT_CODES,
   list: 'data',
   total: 'count',
   phone: 'tel',
-  cap: TENCENT_PAGE_CAP,
   place: row => withLocation(row.id, row.title, objectLocation(row.location)),
 }
 
@@ -131,76 +159,138 @@ function toPlace(row: unknown, shape: ReplyShape): CollectedPlace[] {
   return tel ? [{ ...shape.place(row), tel }] : []
 }
 
+const UNREADABLE: PageReply = { kind: 'failure', code: '', reason: '返回数据无法识别' }
+
+/** Reads a reply by its status field first: the result list only counts in a successful one. */
+function readReply(reply: unknown, shape: ReplyShape): PageReply {
+  if (!isRow(reply))
+    return UNREADABLE
+  const status = text(reply[shape.status])
+  if (status !== shape.ok) {
+    if (status === '')
+      return UNREADABLE
+    const code = (shape.code && text(reply[shape.code])) || status
+    const reason = reasonOf(shape.codes, code, reply[shape.message])
+    return { kind: shape.codes.limits.has(code) ? 'limit' : 'failure', code, reason }
+  }
+  const rows = reply[shape.list]
+  if (!Array.isArray(rows))
+    return UNREADABLE
+  if (rows.length === 0)
+    return { kind: 'end' }
+  return { kind: 'page', pages: pageCount(reply[shape.total]), places: rows.flatMap(row => toPlace(row, shape)) }
+}
+
+/** Baidu place search: `status` 0 on success. */
+export const readBaidu = (reply: unknown): PageReply => readReply(reply, BAIDU)
+/** Amap keyword and around search: `status` "1" on success, else `infocode` and `info`. */
+export const readAmap = (reply: unknown): PageReply => readReply(reply, AMAP_TEXT)
+/** Tencent place search: `status` 0 on success. */
+export const readTencent = (reply: unknown): PageReply => readReply(reply, TENCENT)
+
+/** The reply as the log keeps it: whole, with the key (should a service echo it) masked. */
+function withoutKey(value: unknown, key: string): unknown {
+  if (!key || value === undefined)
+    return value
+  try {
+    return JSON.parse(JSON.stringify(value).split(key).join('***'))
+  }
+  catch {
+    return value
+  }
+}
+
 function endpoint(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${path}`
 }
 
-/** Requests one page; a failure, a time-out or a reply without its result list gives undefined, noted in the log only. */
-async function fetchPage(platform: MapPlatform, url: string, params: Array<[string, string]>, shape: ReplyShape): Promise<ProviderPage | undefined> {
+interface PageRequest {
+  url: string
+  params: Array<[string, string]>
+  /** The request's key parameter, which the log never shows. */
+  keyParam: string
+}
+
+/** Requests one page; no reply within 5000 ms is a failure without a service code. */
+async function fetchPage(platform: MapPlatform, request: PageRequest, shape: ReplyShape): Promise<PageReply> {
+  const key = request.params.find(([name]) => name === request.keyParam)?.[1] ?? ''
   let reply: unknown
   try {
-    reply = await platform.http.jsonp(url, params, MAP_TIMEOUT_MS)
+    reply = await platform.http.jsonp(request.url, request.params, MAP_TIMEOUT_MS)
   }
   catch (error) {
     platform.log.error(`${shape.provider}: no reply`, error instanceof Error ? error.message : String(error))
-    return undefined
+    return { kind: 'failure', code: '', reason: '网络请求失败' }
   }
-  if (!isRow(reply) || !Array.isArray(reply[shape.list])) {
-    // This is how the services answer a wrong key or a spent quota.
-    platform.log.error(`${shape.provider}: reply without results`, reply)
-    return undefined
-  }
-  const rows = reply[shape.list] as unknown[]
-  return { pages: pageCount(reply[shape.total], shape.cap), places: rows.flatMap(row => toPlace(row, shape)) }
+  const read = readReply(reply, shape)
+  if (read.kind === 'limit' || read.kind === 'failure')
+    platform.log.error(`${shape.provider}: ${read.kind} ${read.code}`, withoutKey(reply, key))
+  return read
 }
 
 /** Baidu place search in a region; `page` counts from 0. */
-export function search(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<ProviderPage | undefined> {
-  return fetchPage(platform, endpoint(settings.baiduBase, '/place/v2/search'), [
-    ['query', keyword],
-    ['region', region],
-    ['ak', settings.baiduAk],
-    ['output', 'json'],
-    ['page_num', String(page)],
-    ['page_size', String(MAP_PAGE_SIZE)],
-  ], BAIDU)
+export function search(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<PageReply> {
+  return fetchPage(platform, {
+    url: endpoint(settings.baiduBase, '/place/v2/search'),
+    params: [
+      ['query', keyword],
+      ['region', region],
+      ['ak', settings.baiduAk],
+      ['output', 'json'],
+      ['page_num', String(page)],
+      ['page_size', String(MAP_PAGE_SIZE)],
+    ],
+    keyParam: 'ak',
+  }, BAIDU)
 }
 
 /** Amap keyword search in a city; `page` counts from 1. */
-export function searchAmap(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<ProviderPage | undefined> {
-  return fetchPage(platform, endpoint(settings.amapBase, '/v3/place/text'), [
-    ['keywords', keyword],
-    ['city', region],
-    ['output', 'json'],
-    ['offset', String(MAP_PAGE_SIZE)],
-    ['page', String(page)],
-    ['key', settings.amapKey],
-  ], amapShape('amap keyword search'))
+export function searchAmap(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<PageReply> {
+  return fetchPage(platform, {
+    url: endpoint(settings.amapBase, '/v3/place/text'),
+    params: [
+      ['keywords', keyword],
+      ['city', region],
+      ['output', 'json'],
+      ['offset', String(MAP_PAGE_SIZE)],
+      ['page', String(page)],
+      ['key', settings.amapKey],
+    ],
+    keyParam: 'key',
+  }, AMAP_TEXT)
 }
 
-/** Tencent place search kept inside the region; `page` counts from 1 and the pages stop at 20. */
-export function searchTmap(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<ProviderPage | undefined> {
-  return fetchPage(platform, endpoint(settings.tencentBase, '/ws/place/v1/search'), [
-    ['boundary', `region(${region},0)`],
-    ['keyword', keyword],
-    ['page_size', String(MAP_PAGE_SIZE)],
-    ['page_index', String(page)],
-    ['orderby', '_distance'],
-    ['key', settings.tencentKey],
-    ['output', 'jsonp'],
-  ], TENCENT)
+/** Tencent place search kept inside the region; `page` counts from 1. */
+export function searchTmap(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<PageReply> {
+  return fetchPage(platform, {
+    url: endpoint(settings.tencentBase, '/ws/place/v1/search'),
+    params: [
+      ['boundary', `region(${region},0)`],
+      ['keyword', keyword],
+      ['page_size', String(MAP_PAGE_SIZE)],
+      ['page_index', String(page)],
+      ['orderby', '_distance'],
+      ['key', settings.tencentKey],
+      ['output', 'jsonp'],
+    ],
+    keyParam: 'key',
+  }, TENCENT)
 }
 
 /** Amap around search; `page` counts from 1. */
-export function searchAround(platform: MapPlatform, settings: ProviderSettings, { keyword, center, radius, page }: AroundQuery): Promise<ProviderPage | undefined> {
-  return fetchPage(platform, endpoint(settings.amapBase, '/v3/place/around'), [
-    ['location', `${center.lng},${center.lat}`],
-    ['keywords', keyword],
-    ['radius', String(radius)],
-    ['offset', String(MAP_PAGE_SIZE)],
-    ['page', String(page)],
-    ['extensions', 'all'],
-    ['output', 'json'],
-    ['key', settings.amapKey],
-  ], amapShape('amap around search'))
+export function searchAround(platform: MapPlatform, settings: ProviderSettings, { keyword, center, radius, page }: AroundQuery): Promise<PageReply> {
+  return fetchPage(platform, {
+    url: endpoint(settings.amapBase, '/v3/place/around'),
+    params: [
+      ['location', `${center.lng},${center.lat}`],
+      ['keywords', keyword],
+      ['radius', String(radius)],
+      ['offset', String(MAP_PAGE_SIZE)],
+      ['page', String(page)],
+      ['extensions', 'all'],
+      ['output', 'json'],
+      ['key', settings.amapKey],
+    ],
+    keyParam: 'key',
+  }, AMAP_AROUND)
 }

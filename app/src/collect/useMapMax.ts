@@ -1,5 +1,3 @@
-import type { RunHandle } from './collection-run'
-import type { MapPlatform, ProviderPage, ProviderSettings, RegionQuery } from './providers'
 import type { CollectionStore } from './store'
 import { ref } from 'vue'
 import { askPermission } from '../common'
@@ -9,26 +7,14 @@ import { pickRegion } from '../regions/region-wheel'
 import { useSession } from '../server/session'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
-import { search, searchAmap, searchTmap } from './providers'
+import { toMapDatum } from './datum'
+import { citySources } from './sources'
 import { openCollectionStore } from './store'
 
+/** Tiananmen, as Baidu's map has always opened on it (BD-09). */
 const START_CENTER = { lng: 116.403694, lat: 39.913164 }
 const START_ZOOM = 15
 const NO_REGION = '选择区域'
-
-interface RegionProvider {
-  fetch: (platform: MapPlatform, settings: ProviderSettings, query: RegionQuery) => Promise<ProviderPage | undefined>
-  /** Baidu counts its pages from 0, the others from 1. */
-  first: number
-  /** The wait after a page's reply before its page-end step. */
-  wait: number
-}
-
-const PROVIDERS: RegionProvider[] = [
-  { fetch: search, first: 0, wait: 1000 },
-  { fetch: searchAmap, first: 1, wait: 1000 },
-  { fetch: searchTmap, first: 1, wait: 800 },
-]
 
 /** The city collection run: a keyword in a region, paged through the three providers at once. */
 export function useMapMax() {
@@ -40,7 +26,7 @@ export function useMapMax() {
   const region = ref(NO_REGION)
   const keyword = ref('')
   let store: CollectionStore | undefined
-  const run = createCollectionRun({ windows, clock: platform.clock, after: screen.after, view, store: () => store, user })
+  const run = createCollectionRun({ windows, clock: platform.clock, ui, screen, view, store: () => store, user })
 
   async function storageGranted(): Promise<boolean> {
     if (device.systemType !== 'android')
@@ -56,25 +42,6 @@ export function useMapMax() {
     void store.createTables()
   }
 
-  function chain(handle: RunHandle, provider: RegionProvider, query: Omit<RegionQuery, 'page'>): void {
-    let counter = 0
-    const ask = (): void => {
-      void provider.fetch(platform, mapServices, { ...query, page: counter + provider.first }).then((page) => {
-        // A failed or unusable reply ends this provider's chain; the others go on.
-        if (!page || !handle.live())
-          return
-        counter += 1
-        handle.collect(page.places, true)
-        handle.after(provider.wait, () => {
-          if (counter < page.pages)
-            ask()
-          handle.know()
-        })
-      })
-    }
-    ask()
-  }
-
   /** The keyword is taken as typed: a keyword of blanks is searched unchanged. */
   function startOrStop(): void {
     if (run.running.value)
@@ -84,8 +51,7 @@ export function useMapMax() {
       return ui.toast('请输入关键词', 1200, 'middle')
     if (!query.region || query.region === NO_REGION)
       return ui.toast('请选择区域', 1200, 'middle')
-    const handle = run.start(query.keyword)
-    PROVIDERS.forEach(provider => chain(handle, provider, query))
+    run.start(query.keyword, citySources(platform, mapServices, query))
   }
 
   async function chooseRegion(): Promise<void> {
@@ -94,7 +60,7 @@ export function useMapMax() {
       region.value = chosen.city
   }
 
-  view.centerAndZoom(START_CENTER, START_ZOOM)
+  view.centerAndZoom(toMapDatum(START_CENTER, 'bd09'), START_ZOOM)
   void openStore()
 
   return {
@@ -102,6 +68,7 @@ export function useMapMax() {
     region,
     keyword,
     running: run.running,
+    progress: run.progress,
     startOrStop,
     chooseRegion,
     openRecords: () => windows.openWin('mapSpiderList', { reload: true }),

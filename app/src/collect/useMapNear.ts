@@ -1,6 +1,4 @@
 import type { LngLat } from '../platform/types'
-import type { RunHandle } from './collection-run'
-import type { AroundQuery } from './providers'
 import { ref, shallowRef } from 'vue'
 import { permissionPosition } from '../common'
 import { accent } from '../kit/theme'
@@ -10,13 +8,12 @@ import { useSession } from '../server/session'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
 import { wgs84ToGcj02 } from './datum'
-import { searchAround } from './providers'
+import { aroundSource } from './sources'
 import { useCollectionStore } from './store'
 
 const FIX_ACCURACY = 100
 const ZOOM = 15
 const FIRST_RADIUS = 3000
-const PAGE_WAIT_MS = 1000
 const NO_RANGE = '选择范围'
 const RANGES = ['3公里', '5公里', '10公里']
 const RADII = new Map([['3公里', 3000], ['5公里', 5000], ['10公里', 10000]])
@@ -34,13 +31,14 @@ export function useMapNear() {
   const { windows, ui, log } = platform
   const screen = useScreen()
   const view = platform.map.create()
+  /** The phone's fix in GCJ-02: the datum the around search reads and the map's tiles are drawn in. */
   const position = shallowRef<LngLat>()
   const range = ref(NO_RANGE)
   const keyword = ref('')
   const user = useSession().uid
   const store = useCollectionStore()
   void store.createTables()
-  const run = createCollectionRun({ windows, clock: platform.clock, after: screen.after, view, store: () => store, user })
+  const run = createCollectionRun({ windows, clock: platform.clock, ui, screen, view, store: () => store, user })
 
   function drawPosition(point: LngLat, circle: number | undefined): void {
     view.addMarker(point)
@@ -49,7 +47,8 @@ export function useMapNear() {
   }
 
   function locate(): void {
-    platform.location.fix({ accuracy: FIX_ACCURACY }).then((point) => {
+    platform.location.fix({ accuracy: FIX_ACCURACY }).then((fix) => {
+      const point = wgs84ToGcj02(fix)
       position.value = point
       view.centerAndZoom(point, ZOOM)
       drawPosition(point, FIRST_RADIUS)
@@ -72,25 +71,6 @@ export function useMapNear() {
     reCircle(range.value)
   }
 
-  /** No duplicate rule here, and the known count follows each page at once. */
-  function chain(handle: RunHandle, query: Omit<AroundQuery, 'page'>): void {
-    let counter = 0
-    const ask = (): void => {
-      void searchAround(platform, mapServices, { ...query, page: counter + 1 }).then((page) => {
-        if (!page || !handle.live())
-          return
-        counter += 1
-        handle.collect(page.places, false)
-        handle.know()
-        handle.after(PAGE_WAIT_MS, () => {
-          if (counter < page.pages)
-            ask()
-        })
-      })
-    }
-    ask()
-  }
-
   function startOrStop(): void {
     if (run.running.value)
       return run.stop()
@@ -99,10 +79,9 @@ export function useMapNear() {
       return ui.toast('请输入关键词', 1200, 'middle')
     if (!range.value || range.value === NO_RANGE)
       return ui.toast('请选择范围', 1200, 'middle')
-    const handle = run.start(text)
     // Without a position the run collects nothing and finishes with an empty result.
-    if (position.value)
-      chain(handle, { keyword: text, center: wgs84ToGcj02(position.value), radius: rangeRadius(range.value).radius })
+    const sources = position.value ? [aroundSource(platform, mapServices, { keyword: text, center: position.value, radius: rangeRadius(range.value).radius })] : []
+    run.start(text, sources)
   }
 
   void permissionPosition(platform, locate)
@@ -113,6 +92,7 @@ export function useMapNear() {
     range,
     keyword,
     running: run.running,
+    progress: run.progress,
     startOrStop,
     chooseRange,
     reCircle,

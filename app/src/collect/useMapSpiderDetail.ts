@@ -11,8 +11,11 @@ import { useCollectionStore } from './store'
 
 const TITLE_ROW = { log: '商家名称', tel: '手机' }
 
-/** The results of one run (`key`, `user`): the login check, the places, and their three hand-offs. */
-export function useMapSpiderDetail(run: { key: string, user: string }) {
+/**
+ * The results of one run (`key`, `user`): the login check, the places, and their three hand-offs;
+ * `failed` names the map services that failed in the run.
+ */
+export function useMapSpiderDetail(run: { key: string, user: string, failed?: string[] }) {
   const platform = usePlatform()
   const { windows } = platform
   const screen = useScreen()
@@ -23,6 +26,8 @@ export function useMapSpiderDetail(run: { key: string, user: string }) {
   const list = ref<PlaceRow[]>([])
   const numbers = computed(() => list.value.map(p => p.tel))
   const exportRows = computed(() => list.value.map(p => ({ log: p.log, tel: p.tel })))
+  /** Under the empty text, so that a failure does not pass for a region without businesses. */
+  const failedLine = run.failed?.length ? `地图服务请求失败：${run.failed.join('、')}` : ''
 
   apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
     if (answer.status !== 200)
@@ -48,5 +53,5 @@ export function useMapSpiderDetail(run: { key: string, user: string }) {
     void exportSheet.importTable({ rows: exportRows.value, titleRow: TITLE_ROW })
   }
 
-  return { list, importContacts, groupSend, exportTable }
+  return { list, failedLine, importContacts, groupSend, exportTable }
 }

@@ -194,7 +194,10 @@ export interface Db {
 
 export interface LngLat { lng: number, lat: number }
 
-/** A map drawn by the platform: the screen places it with the `MapArea` component. */
+/**
+ * A map drawn by the platform: the screen places it with the `MapArea` component. Points are in
+ * the datum of the map's tiles (GCJ-02, as the Chinese street maps are drawn).
+ */
 export interface MapView {
   centerAndZoom: (point: LngLat, zoom: number) => void
   addMarker: (point: LngLat) => void

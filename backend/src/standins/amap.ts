@@ -8,6 +8,7 @@ import { CITIES, findCity, KEYWORDS, searchCity, searchNearby } from './seed'
 export const AMAP_ERRORS = {
   badKey: { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
   quota: { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' },
+  busy: { status: '0', info: 'CUQPS_HAS_EXCEEDED_THE_LIMIT', infocode: '10021' },
   badParams: { status: '0', info: 'INVALID_PARAMS', infocode: '20000' },
   missingParams: { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' },
 }
@@ -72,6 +73,8 @@ function gate(ctx: StandinContext, query: Query, service: Service): Answer | { c
     return fail(AMAP_ERRORS.badKey)
   if (!ctx.takeQuota(service))
     return fail(AMAP_ERRORS.quota)
+  if (ctx.busy?.(service))
+    return fail(AMAP_ERRORS.busy)
   return { callback }
 }
 

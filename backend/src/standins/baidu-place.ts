@@ -10,6 +10,7 @@ export const BAIDU_ERRORS = {
   noAk: { status: 101, message: 'AK参数不存在' },
   badAk: { status: 200, message: 'APP不存在，AK有误请检查再重试' },
   quota: { status: 302, message: '天配额超限，限制访问' },
+  busy: { status: 401, message: '当前并发量已经超过约定并发配额，限制访问' },
 }
 
 /** Baidu reports at most this many results per search, for data protection. */
@@ -53,6 +54,8 @@ export function baiduPlaceSearch(ctx: StandinContext) {
     if ('body' in gate)
       return gate
     const answer = (body: unknown): Answer => ({ body, callback: gate.callback, wrap: baiduWrap })
+    if (ctx.busy?.('baidu-place'))
+      return answer(BAIDU_ERRORS.busy)
     const keyword = param(query, 'query')
     const region = param(query, 'region')
     if (!keyword || !region)

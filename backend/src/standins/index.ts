@@ -5,6 +5,7 @@ import { amapAroundSearch, amapTextSearch } from './amap'
 import { baiduReverseGeocoding } from './baidu-geocoding'
 import { baiduPlaceSearch } from './baidu-place'
 import { readStandinSettings, STANDIN_SETTING_NAMES } from './keys'
+import { createRateLimit, readRateLimitEvery } from './rate-limit'
 import { createQuota, sendAnswer } from './reply'
 import { tencentPlaceSearch } from './tencent'
 
@@ -14,6 +15,8 @@ export type { StandinSettings } from './keys'
 export interface StandinOptions extends Partial<StandinSettings> {
   /** The clock of the daily quotas. */
   now?: () => Date
+  /** Every so many calls a place search answers its per-second limit; 0 never (`STANDIN_RATE_LIMIT_EVERY`). */
+  rateLimitEvery?: number
 }
 
 function settingsFrom(options: StandinOptions): StandinSettings {
@@ -32,14 +35,15 @@ function settingsFrom(options: StandinOptions): StandinSettings {
 export const standins: FastifyPluginAsync<StandinOptions> = async (app, options) => {
   const settings = settingsFrom(options)
   const ctx = { settings, takeQuota: createQuota(settings.dailyQuota, options.now ?? (() => new Date())) }
+  const busy = createRateLimit(options.rateLimitEvery ?? readRateLimitEvery(process.env))
   const geocoding = baiduReverseGeocoding(ctx)
   const services: Array<[string, (query: Query) => Answer]> = [
-    ['/baidu/place/v2/search', baiduPlaceSearch(ctx)],
+    ['/baidu/place/v2/search', baiduPlaceSearch({ ...ctx, busy })],
     ['/baidu/reverse_geocoding/v3/', geocoding],
     ['/baidu/reverse_geocoding/v3', geocoding],
-    ['/amap/v3/place/text', amapTextSearch(ctx)],
-    ['/amap/v3/place/around', amapAroundSearch(ctx)],
-    ['/tencent/ws/place/v1/search', tencentPlaceSearch(ctx)],
+    ['/amap/v3/place/text', amapTextSearch({ ...ctx, busy })],
+    ['/amap/v3/place/around', amapAroundSearch({ ...ctx, busy })],
+    ['/tencent/ws/place/v1/search', tencentPlaceSearch({ ...ctx, busy })],
   ]
   for (const [url, answer] of services)
     app.get(url, async (request, reply) => sendAnswer(reply, answer(request.query as Query)))

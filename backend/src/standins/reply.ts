@@ -62,10 +62,12 @@ export function createQuota(limit: number, now: () => Date): (service: Service) 
   }
 }
 
-/** What every stand-in service gets: the settings and the quota counter. */
+/** What every stand-in service gets: the settings, the quota counter and the per-second limit. */
 export interface StandinContext {
   settings: StandinSettings
   takeQuota: (service: Service) => boolean
+  /** Whether this call of a place search meets the service's per-second limit. */
+  busy?: (service: Service) => boolean
 }
 
 /** Keeps `page` (counted from 0) of the first `cap` items. */

@@ -33,6 +33,13 @@ describe('seeded places', () => {
     expect(shared.some(p => mobile(p.tel.baidu) && mobile(p.tel.baidu) !== mobile(p.tel.tencent))).toBe(true)
   })
 
+  it.each(['baidu', 'amap', 'tencent'] as Provider[])('lists the places without a mobile first for %s, as the services rank many a query', (provider) => {
+    const mobile = (place: { tel: Partial<Record<Provider, string>> }) => /1[3-9]\d{9}/.test(place.tel[provider] ?? '')
+    const places = searchCity(provider, CITIES[0], '装修')
+    expect(places.slice(0, 30).filter(mobile)).toEqual([])
+    expect(places.slice(30, 60).filter(mobile).length).toBeGreaterThan(10)
+  })
+
   it('keeps a city\'s places near it and the names of one search distinct', () => {
     for (const city of CITIES) {
       const places = searchCity('amap', city, '家政')

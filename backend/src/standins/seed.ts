@@ -278,6 +278,16 @@ function makePlace(city: SeedCity, keyword: string, i: number): SeedPlace {
   }
 }
 
+// Many a real query ranks businesses without a mobile number first: its first pages (up to this
+// many records) hold landlines, hotlines or nothing, and the mobiles come later.
+const WITHOUT_MOBILE_FIRST = 30
+const MOBILE = /1[3-9]\d{9}/
+
+function mobilesLater(places: SeedPlace[], provider: Provider): SeedPlace[] {
+  const early = new Set(places.filter(place => !MOBILE.test(place.tel[provider] ?? '')).slice(0, WITHOUT_MOBILE_FIRST))
+  return [...early, ...places.filter(place => !early.has(place))]
+}
+
 interface Listing {
   pool: SeedPlace[]
   byProvider: Record<Provider, SeedPlace[]>
@@ -293,14 +303,14 @@ function listing(city: SeedCity, keyword: string): Listing {
     const pool = Array.from({ length: counts.pool }, (_, i) => makePlace(city, keyword, i))
     // Each provider lists a window of the pool from its own starting point, so the same business
     // shows up under several providers' ids and each provider's first page differs.
-    const window = (count: number, start: number) =>
-      Array.from({ length: count }, (_, j) => pool[(start + j) % pool.length])
+    const window = (provider: Provider, count: number, start: number) =>
+      mobilesLater(Array.from({ length: count }, (_, j) => pool[(start + j) % pool.length]), provider)
     found = {
       pool,
       byProvider: {
-        tencent: window(counts.tencent, 0),
-        baidu: window(counts.baidu, Math.floor(counts.pool / 7)),
-        amap: window(counts.amap, Math.floor(counts.pool / 3)),
+        tencent: window('tencent', counts.tencent, 0),
+        baidu: window('baidu', counts.baidu, Math.floor(counts.pool / 7)),
+        amap: window('amap', counts.amap, Math.floor(counts.pool / 3)),
       },
     }
     listings.set(key, found)

@@ -7,6 +7,7 @@ import { findCity, KEYWORDS, searchCity, searchNearby } from './seed'
 
 /** Tencent's error bodies: `status` and `message`. */
 export const TENCENT_ERRORS = {
+  busy: { status: 120, message: '此key每秒请求量已达到上限' },
   quota: { status: 121, message: '此key每日调用量已达到上限' },
   badKey: { status: 190, message: '无效的KEY' },
   params: { status: 310, message: '请求参数信息有误' },
@@ -80,6 +81,8 @@ export function tencentPlaceSearch(ctx: StandinContext) {
       return answer(TENCENT_ERRORS.badKey)
     if (!ctx.takeQuota('tencent-place'))
       return answer(TENCENT_ERRORS.quota)
+    if (ctx.busy?.('tencent-place'))
+      return answer(TENCENT_ERRORS.busy)
     const keyword = param(query, 'keyword')
     const boundary = parseBoundary(param(query, 'boundary'))
     if (!keyword || Buffer.byteLength(keyword) > 96 || !boundary)

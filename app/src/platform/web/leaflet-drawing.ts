@@ -3,6 +3,7 @@ import L from 'leaflet'
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import iconUrl from 'leaflet/dist/images/marker-icon.png'
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png'
+import { tileSource } from './tiles'
 import 'leaflet/dist/leaflet.css'
 
 // The bundled marker pictures have addresses of their own; Leaflet would look for them beside its stylesheet.
@@ -16,11 +17,27 @@ export interface LeafletMap {
   destroy: () => void
 }
 
+/**
+ * The tiles under the overlays, with the service's credit. A tile that fails (no network, the
+ * service down) stays hidden, so the map falls back to its plain ground: no message, no log line.
+ */
+function addTiles(map: L.Map, template: string): void {
+  const { url, subdomains, attribution } = tileSource(template)
+  const layer = L.tileLayer(url, { subdomains, attribution, maxZoom: 18 })
+  layer.on('tileerror', ({ tile }) => {
+    tile.style.visibility = 'hidden'
+  })
+  layer.addTo(map)
+  // The credit as text only (it takes the layer's): Leaflet's own link would lead out of the app.
+  if (attribution)
+    L.control.attribution({ prefix: false }).addTo(map)
+}
+
 /** A Leaflet map in `element`; `tiles` is a tile URL template, or empty for no tiles. */
 export function createLeafletMap(element: HTMLElement, tiles: string): LeafletMap {
   const map = L.map(element, { attributionControl: false })
   if (tiles)
-    L.tileLayer(tiles, { maxZoom: 19 }).addTo(map)
+    addTiles(map, tiles)
   const drawing: MapDrawing = {
     setView: (point, zoom) => map.setView([point.lat, point.lng], zoom),
     addMarker: point => L.marker([point.lat, point.lng]).addTo(map),
