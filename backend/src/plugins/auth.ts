@@ -1,7 +1,7 @@
 import type { Uid } from '@vantrel/contract'
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import type { SessionUser } from '../features/session/session.service'
-import { authenticate } from '../features/session/session.service'
+import { authenticate, requireUid } from '../features/session/session.service'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,13 +14,14 @@ declare module 'fastify' {
   }
 }
 
-/** Checks the `sign`/`sign_o` headers against the body's `uid` and sets `request.user`. */
-export const requireUser: preHandlerAsyncHookHandler = async (request) => {
-  request.user = await authenticate(request.server.deps, {
-    sign: header(request, 'sign'),
-    signO: header(request, 'sign_o'),
-    uid: uidOf(request.body),
-  })
+/** The tokens in the headers, checked before the body is read: a caller without a login sends no large body in. */
+export const checkTokens: onRequestAsyncHookHandler = async (request) => {
+  request.user = await authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') })
+}
+
+/** Once the body has passed its schema: the tokens' user must be the body's `uid`. */
+export const checkUid: preHandlerAsyncHookHandler = async (request) => {
+  requireUid(request.user, uidOf(request.body))
 }
 
 /** Puts the session rules in front of every route declared with `config: { auth: true }`. */
@@ -29,9 +30,13 @@ export function setupAuth(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!route.config?.auth)
       return
-    const own = route.preHandler ?? []
-    route.preHandler = [requireUser, ...(Array.isArray(own) ? own : [own])]
+    route.onRequest = [checkTokens, ...asList(route.onRequest)]
+    route.preHandler = [checkUid, ...asList(route.preHandler)]
   })
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
 }
 
 function header(request: FastifyRequest, name: string): string {

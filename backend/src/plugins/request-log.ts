@@ -12,6 +12,15 @@ export function loggerOptions(config: AppConfig, stream?: { write: (line: string
   }
 }
 
+/**
+ * The path as logged: a route with parameters is logged by its pattern (`/exports/:file`), since
+ * a file's name is the secret of its link.
+ */
+function loggedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url
+  return pattern?.includes(':') ? pattern : request.url.split('?')[0]
+}
+
 /** One line per request with its endpoint and status; headers, bodies and query strings stay out. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -21,7 +30,7 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: request.method,
-      path: request.url.split('?')[0],
+      path: loggedPath(request),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     }
