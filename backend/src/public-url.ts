@@ -10,17 +10,17 @@ import type { AppConfig } from './config'
 export function linkBase(request: FastifyRequest, config: Pick<AppConfig, 'publicUrl' | 'port'>): string {
   if (config.publicUrl)
     return config.publicUrl
-  const local = localAddress(request)
+  const local = localAddress(request, config.port)
   const claimed = hostOf(request.host)
   const trusted = claimed && (claimed.name === local.name || (claimed.name === 'localhost' && local.loopback))
   return `${request.protocol}://${trusted ? request.host : local.host}`
 }
 
-function localAddress(request: FastifyRequest) {
+function localAddress(request: FastifyRequest, port: number) {
   const { localAddress: address, localPort } = request.socket
   // An injected test request has no socket address.
   if (!address)
-    return { name: 'localhost', host: 'localhost', loopback: true }
+    return { name: 'localhost', host: `localhost:${port}`, loopback: true }
   const name = address.startsWith('::ffff:') ? address.slice(7) : address
   const bracketed = name.includes(':') ? `[${name}]` : name
   return { name: bracketed, host: `${bracketed}:${localPort}`, loopback: name === '::1' || name.startsWith('127.') }

@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import type { Database } from '../schema'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
+import { isPostgres } from '../dialect'
 import * as users from './0001-users'
 import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
@@ -19,8 +20,19 @@ const migrations: Record<string, Migration> = {
 
 /** Brings the schema up to the latest migration; throws when one fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    // Kysely looks for its own tables in every schema; name the one this store works in.
+    migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
+  })
   const { error } = await migrator.migrateToLatest()
   if (error)
     throw error
+}
+
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0].schema
 }
