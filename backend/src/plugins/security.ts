@@ -49,7 +49,9 @@ export function pagePolicy(config: Pick<AppConfig, 'pages' | 'publicUrl'>): Reco
     'script-src': unique(['\'self\'', '\'wasm-unsafe-eval\'', ...appServer, ...pages.mapBases.flatMap(originOf)]),
     'style-src': ['\'self\'', '\'unsafe-inline\''],
     'img-src': unique(['\'self\'', 'data:', 'blob:', ...appServer, ...(pages.mapTiles ? tileOrigins(pages.mapTiles) : [])]),
-    'font-src': ['\'self\'', 'data:'],
+    // Vant's icon font is inline (data:) and names a fallback on its CDN; Chromium checks the
+    // fallback against the policy even though it never fetches it once the inline font loads.
+    'font-src': ['\'self\'', 'data:', 'at.alicdn.com'],
     'connect-src': unique(['\'self\'', ...appServer]),
     'frame-src': unique(['\'self\'', ...pages.webViews.flatMap(originOf)]),
     'worker-src': ['\'self\''],
