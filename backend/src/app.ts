@@ -11,8 +11,8 @@ import { setupDb } from './plugins/db'
 import { frameworkAnswers, setupErrors } from './plugins/errors'
 import { setupHousekeeping } from './plugins/housekeeping'
 import { setupRateLimits } from './plugins/rate-limit'
-import { loggerOptions, RequestLog } from './plugins/request-log'
-import { setupSecurityHeaders } from './plugins/security'
+import { childLogger, loggerOptions, RequestLog } from './plugins/request-log'
+import { setupApiHeaders, setupPageHeaders } from './plugins/security'
 import { standins } from './standins'
 
 export interface BuildOptions {
@@ -27,6 +27,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     logController: new RequestLog(),
+    childLoggerFactory: childLogger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ...frameworkAnswers,
@@ -34,17 +35,22 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
   await setupDb(app, config, options.now ?? Date.now)
-  await setupSecurityHeaders(app, config)
   await setupRateLimits(app, app.deps)
   setupAuth(app)
   setupHousekeeping(app)
 
-  await app.register(sessionRoutes)
-  await app.register(accountRoutes)
-  await app.register(collectRoutes)
-  await app.register(exportFiles)
-  await app.register(standins, { prefix: '/standins', settings: config.standins })
-  await setupAppDist(app, config.appDist)
+  await app.register(async (api) => {
+    setupApiHeaders(api)
+    await api.register(sessionRoutes)
+    await api.register(accountRoutes)
+    await api.register(collectRoutes)
+  })
+  await app.register(async (site) => {
+    await setupPageHeaders(site, config)
+    await site.register(exportFiles)
+    await site.register(standins, { prefix: '/standins', settings: config.standins })
+    await setupAppDist(site, config.appDist)
+  })
   return app
 }
 

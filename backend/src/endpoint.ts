@@ -1,8 +1,9 @@
 import type { BodyOf, DataOf, EndpointPath, EndpointSpec } from '@vantrel/contract'
-import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RateLimit } from './plugins/rate-limit'
 import { endpoints } from '@vantrel/contract'
 import { Reply } from './envelope'
+import { checkUid } from './plugins/auth'
 
 /** A body larger than this is refused unless the contract gives the endpoint a limit of its own. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024
@@ -48,5 +49,10 @@ export function endpoint<P extends EndpointPath>(
     bodyLimit: spec.bodyLimit ?? DEFAULT_BODY_LIMIT,
     config: { auth: spec.auth ?? false, badBody: options.badBody },
     preHandler: options.limits ? app.rateLimits(options.limits) : undefined,
-  }, handler as unknown as RouteHandlerMethod)
+  }, spec.auth
+    ? async (request) => {
+        checkUid(request)
+        return handler(request as EndpointRequest<P>)
+      }
+    : request => handler(request as EndpointRequest<P>))
 }

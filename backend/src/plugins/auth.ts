@@ -1,5 +1,5 @@
 import type { Uid } from '@vantrel/contract'
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { SessionUser } from '../features/session/session.service'
 import { authenticate, requireUid } from '../features/session/session.service'
 
@@ -15,23 +15,27 @@ declare module 'fastify' {
 }
 
 /** The tokens in the headers, checked before the body is read: a caller without a login sends no large body in. */
-export const checkTokens: onRequestAsyncHookHandler = async (request) => {
-  request.user = await authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') })
+export const checkTokens: onRequestHookHandler = (request, _reply, done) => {
+  authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') }).then((user) => {
+    request.user = user
+    done()
+  }, done)
 }
 
-/** Once the body has passed its schema: the tokens' user must be the body's `uid`. */
-export const checkUid: preHandlerAsyncHookHandler = async (request) => {
+/** Once the body has passed its schema: the tokens' user must be the body's `uid` (the route's handler runs this first). */
+export function checkUid(request: FastifyRequest): void {
   requireUid(request.user, uidOf(request.body))
 }
 
-/** Puts the session rules in front of every route declared with `config: { auth: true }`. */
+/**
+ * Puts the token check in front of every route declared with `config: { auth: true }`; such a
+ * route's handler calls `checkUid` first, as `endpoint` does.
+ */
 export function setupAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null as unknown as SessionUser)
   app.addHook('onRoute', (route) => {
-    if (!route.config?.auth)
-      return
-    route.onRequest = [checkTokens, ...asList(route.onRequest)]
-    route.preHandler = [checkUid, ...asList(route.preHandler)]
+    if (route.config?.auth)
+      route.onRequest = [checkTokens, ...asList(route.onRequest)]
   })
 }
 

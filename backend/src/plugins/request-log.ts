@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { AppConfig } from '../config'
 import { LogController } from 'fastify'
 
@@ -10,6 +10,11 @@ export function loggerOptions(config: AppConfig, stream?: { write: (line: string
     stream,
     redact: { paths: [...secrets, ...secrets.map(path => `req.${path}`)], censor: '[redacted]' },
   }
+}
+
+/** A request's logger; a silent log needs no logger of its own per request. */
+export const childLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger: FastifyBaseLogger, bindings, options) {
+  return logger.level === 'silent' ? logger : logger.child(bindings, options)
 }
 
 /**
@@ -28,6 +33,8 @@ export class RequestLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.log.level === 'silent')
+      return
     const line = {
       method: request.method,
       path: loggedPath(request),

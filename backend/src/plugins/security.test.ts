@@ -48,14 +48,25 @@ describe('the page policy', () => {
 })
 
 describe('the security headers', () => {
-  it('come with every answer, the page policy among them', async () => {
+  it('come with the pages, files and stand-ins, the page policy among them', async () => {
     const app = await testApp()
-    for (const url of ['/', '/api/qex/user_info', '/standins/amap/v3/place/text']) {
-      const answer = await app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url })
+    for (const url of ['/', '/no/such/file.js', '/standins/amap/v3/place/text', '/exports/x.xlsx']) {
+      const answer = await app.inject({ url })
       expect(answer.headers['content-security-policy']).toContain('script-src \'self\' \'wasm-unsafe-eval\'')
       expect(answer.headers['x-content-type-options']).toBe('nosniff')
       expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    }
+    await app.close()
+  })
+
+  it('come with every endpoint\'s answer, refusals included, as a JSON answer needs them', async () => {
+    const app = await testApp()
+    for (const payload of [{}, { uid: '1' }]) {
+      const answer = await app.inject({ method: 'POST', url: '/api/qex/user_info', payload })
+      expect(answer.headers['content-security-policy']).toBe('default-src \'none\';frame-ancestors \'none\'')
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      expect(answer.headers['strict-transport-security']).toBeDefined()
     }
     await app.close()
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AppConfig } from '../config'
-import helmet from '@fastify/helmet'
+import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 /** The origin of an absolute http(s) address; nothing for a relative one (this origin) or about:blank. */
 export function originOf(address: string): string[] {
@@ -63,13 +65,60 @@ export function pagePolicy(config: Pick<AppConfig, 'pages' | 'publicUrl'>): Reco
   }
 }
 
-/** Security headers on every answer, with the page policy above. */
-export async function setupSecurityHeaders(app: FastifyInstance, config: AppConfig): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(config: AppConfig) {
+  return {
     // Only these directives: helmet's defaults would add upgrade-insecure-requests, which breaks
     // a phone that reaches the server over plain HTTP on the local network.
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(config) },
-    // The stand-ins' padded JSON and the shared export links are fetched from other origins.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The stand-ins' padded JSON and the shared export links set cross-origin themselves.
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+  }
+}
+
+/**
+ * What a JSON answer needs of helmet's headers: it is never a page, so its policy allows nothing
+ * and the headers that only steer documents are left out (each header costs every request).
+ */
+const apiOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ['\'none\''], 'frame-ancestors': ['\'none\''] } },
+  crossOriginResourcePolicy: { policy: 'same-site' as const },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const
+
+/** The headers helmet sets for these options, worked out once. */
+function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => { headers[name.toLowerCase()] = value },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()] },
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {})
+  return headers
+}
+
+/**
+ * @fastify/helmet on the pages, files and stand-ins registered in `site` (an encapsulated
+ * context, so that its per-request work stays there).
+ */
+export async function setupPageHeaders(site: FastifyInstance, config: AppConfig): Promise<void> {
+  await site.register(fastifyHelmet, helmetOptions(config))
+}
+
+/**
+ * helmet's headers for JSON answers on the /api/qex/ endpoints of the `api` context, worked out
+ * once rather than on each request: the endpoints are the hot path.
+ */
+export function setupApiHeaders(api: FastifyInstance): void {
+  const headers = fixedHeaders(apiOptions)
+  api.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
