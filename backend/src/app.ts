@@ -11,7 +11,7 @@ import { setupDb } from './plugins/db'
 import { frameworkAnswers, setupErrors } from './plugins/errors'
 import { setupHousekeeping } from './plugins/housekeeping'
 import { setupRateLimits } from './plugins/rate-limit'
-import { childLogger, loggerOptions, RequestLog } from './plugins/request-log'
+import { childLoggerFor, loggerOptions, RequestLog } from './plugins/request-log'
 import { setupApiHeaders, setupPageHeaders } from './plugins/security'
 import { standins } from './standins'
 
@@ -26,8 +26,8 @@ export interface BuildOptions {
 export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
-    logController: new RequestLog(),
-    childLoggerFactory: childLogger,
+    logController: new RequestLog(config.logLevel === 'silent'),
+    childLoggerFactory: childLoggerFor(config),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ...frameworkAnswers,

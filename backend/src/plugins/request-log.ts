@@ -13,8 +13,10 @@ export function loggerOptions(config: AppConfig, stream?: { write: (line: string
 }
 
 /** A request's logger; a silent log needs no logger of its own per request. */
-export const childLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger: FastifyBaseLogger, bindings, options) {
-  return logger.level === 'silent' ? logger : logger.child(bindings, options)
+export function childLoggerFor(config: AppConfig): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  if (config.logLevel === 'silent')
+    return (logger: FastifyBaseLogger) => logger
+  return (logger: FastifyBaseLogger, bindings, options) => logger.child(bindings, options)
 }
 
 /**
@@ -28,12 +30,16 @@ function loggedPath(request: FastifyRequest): string {
 
 /** One line per request with its endpoint and status; headers, bodies and query strings stay out. */
 export class RequestLog extends LogController {
+  constructor(private readonly silent: boolean) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (reply.log.level === 'silent')
+    if (this.silent)
       return
     const line = {
       method: request.method,
