@@ -49,9 +49,16 @@ async function benchStore(store) {
     const request = { method: 'POST', headers, body }
 
     console.log(`\n-- ${store.name} --`)
-    const full = await measure('user_info', { ...request, url: `${appUrl}/api/qex/user_info` })
-    const plain = await measure('bare route', { ...request, url: `${bareUrl}/api/qex/user_info` })
-    report(full, plain)
+    const targets = [['user_info', `${appUrl}/api/qex/user_info`], ['bare route', `${bareUrl}/api/qex/user_info`]]
+    // Both sides warm up first, then take turns, so that neither gains from running later.
+    for (const [name, url] of targets)
+      await measure(name, { ...request, url, duration: 1 })
+    const rounds = []
+    for (let round = 0; round < 2; round++) {
+      for (const [name, url] of targets)
+        rounds.push(await measure(name, { ...request, url, duration: seconds / 2 }))
+    }
+    report(...targets.map(([name]) => mean(rounds.filter(r => r.name === name))))
     await loginStorm(appUrl, request)
   }
   finally {
@@ -102,8 +109,13 @@ async function measure(name, request) {
   return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
 }
 
+function mean(results) {
+  const sum = key => results.reduce((total, r) => total + r[key], 0)
+  return { name: results[0].name, rps: sum('rps') / results.length, p50: sum('p50') / results.length }
+}
+
 function report(full, plain) {
-  console.log(`POST /api/qex/user_info, ${connections} connections, ${seconds} s each, loopback`)
+  console.log(`POST /api/qex/user_info, ${connections} connections, ${seconds} s each in two turns after a warm-up, loopback`)
   for (const { name, rps, p50 } of [full, plain])
     console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(8)} req/s   median ${String(p50).padStart(4)} ms`)
   console.log(`user_info runs at ${(full.rps / plain.rps).toFixed(2)} of the bare route's rate (aim: at least 0.6)`)

@@ -51,8 +51,8 @@ export function endpoint<P extends EndpointPath>(
     preHandler: options.limits ? app.rateLimits(options.limits) : undefined,
   }, spec.auth
     ? async (request) => {
-        checkUid(request)
-        return handler(request as EndpointRequest<P>)
-      }
+      checkUid(request)
+      return handler(request as EndpointRequest<P>)
+    }
     : request => handler(request as EndpointRequest<P>))
 }

@@ -141,6 +141,20 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
       expect(await storedFiles()).toEqual([])
     })
 
+    it('builds a bounded number at once and answers the rest "busy", leaving no file for them', async () => {
+      await app.close()
+      app = await testApp({ dataDir, exports: { ...loadConfig({}).exports, concurrency: 1 } }, { dialect })
+      login = await loginAs(app)
+      const big = Array.from({ length: 20_000 }, (_, i) => [`1380000${i}`, '商家', '地址', '备注'])
+      const answers = await Promise.all(Array.from({ length: 8 }, () => exportRows(big)))
+      const busy = answers.filter(answer => answer.statusCode === 503)
+      expect(busy.length).toBeGreaterThan(0)
+      expect(busy[0].json()).toMatchObject({ status: 503, return_msg: '服务器繁忙，请稍后再试' })
+      const done = answers.filter(answer => answer.statusCode === 200)
+      expect(done.length + busy.length).toBe(8)
+      expect(await storedFiles()).toHaveLength(done.length)
+    })
+
     it('leaves no file behind when building fails', async () => {
       app.deps.files.putFile = async () => {
         throw new Error('the disk is full')
