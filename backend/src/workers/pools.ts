@@ -46,6 +46,9 @@ export async function runTask<T>(pool: Piscina, task: unknown): Promise<T> {
   catch (error) {
     if (error instanceof Error && error.message === 'Task queue is at limit')
       throw new ApiError(503, 'busy', '服务器繁忙，请稍后再试')
+    // The thread's heap bound (EXPORT_MEMORY_MB) ended it: the task is too large, not the server broken.
+    if ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY')
+      throw new ApiError(413, 'bad_request', '数据过多，请分批处理')
     throw error
   }
 }
