@@ -77,6 +77,15 @@ function preparingPool(connectionString: string, max: number): pg.Pool {
   return pool
 }
 
+const statementNames = new Map<string, string>()
+
 function statementName(text: string): string {
-  return `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
+  let name = statementNames.get(text)
+  if (!name) {
+    if (statementNames.size >= STATEMENT_CACHE)
+      statementNames.clear()
+    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
+    statementNames.set(text, name)
+  }
+  return name
 }
