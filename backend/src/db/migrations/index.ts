@@ -33,6 +33,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 }
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {
+  // PostgreSQL only (the caller checks).
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   return rows[0].schema
 }
