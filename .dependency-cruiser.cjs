@@ -7,9 +7,9 @@ module.exports = {
     {
       name: 'no-cycle',
       severity: 'error',
-      comment: 'No import runs in a circle.',
+      comment: 'No import that runs code goes in a circle (an interface and its implementations may name each other\'s types).',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'platform-knows-no-app',

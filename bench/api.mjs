@@ -1,23 +1,44 @@
 // The app server's cost per request: POST /api/qex/user_info with valid tokens (session rules, one
-// query, envelope), side by side with a bare Fastify route that answers the same JSON.
+// query, envelope), side by side with a bare Fastify route that answers the same JSON, on SQLite and
+// on PostgreSQL; then a storm of 100 concurrent logins and user_info's latency while it lasts.
 //
 // Run from the repository root:  node --import tsx bench/api.mjs
-// Settings: BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 10). Prints figures only.
+// Settings: BENCH_SECONDS (default 4), BENCH_CONNECTIONS (default 10), and the PostgreSQL server as
+// the tests find it (TEST_DATABASE_URL, else the local default; "none" for SQLite only).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const seconds = Number(process.env.BENCH_SECONDS ?? 4)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const STORM = 100
 
 async function main() {
+  const postgres = await postgresServer()
+  const stores = [{ name: 'SQLite', env: {} }]
+  if (postgres)
+    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
+  else
+    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
+  try {
+    for (const store of stores)
+      await benchStore(store)
+  }
+  finally {
+    await postgres?.drop()
+  }
+}
+
+async function benchStore(store) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
+  // The storm comes from one address: its login limit must not answer for the hashing.
+  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_ADDRESS: '1000000' }))
   const bare = Fastify()
   try {
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -25,17 +46,43 @@ async function main() {
     // The bare route answers exactly what user_info answers, so only the work behind it differs.
     bare.post('/api/qex/user_info', async () => sample)
     const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+    const request = { method: 'POST', headers, body }
 
-    const results = []
-    for (const [name, url] of [['user_info', appUrl], ['bare route', bareUrl]])
-      results.push(await measure(name, { url: `${url}/api/qex/user_info`, method: 'POST', headers, body }))
-    report(results)
+    console.log(`\n-- ${store.name} --`)
+    const targets = [['user_info', `${appUrl}/api/qex/user_info`], ['bare route', `${bareUrl}/api/qex/user_info`]]
+    // Both sides warm up first, then take turns, so that neither gains from running later.
+    for (const [name, url] of targets)
+      await measure(name, { ...request, url, duration: 1 })
+    const rounds = []
+    for (let round = 0; round < 2; round++) {
+      for (const [name, url] of targets)
+        rounds.push(await measure(name, { ...request, url, duration: seconds / 2 }))
+    }
+    report(...targets.map(([name]) => mean(rounds.filter(r => r.name === name))))
+    await loginStorm(appUrl, request)
   }
   finally {
     await bare.close()
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** user_info's latency on two connections while 100 logins (wrong passwords, no account needed) arrive at once. */
+async function loginStorm(appUrl, request) {
+  const quiet = await measure('user_info alone', { ...request, url: `${appUrl}/api/qex/user_info`, connections: 2, duration: 2 })
+  const started = performance.now()
+  let stormMs = 0
+  const storm = Promise.all(Array.from({ length: STORM }, (_, i) => fetch(`${appUrl}/api/qex/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: `1390000${String(i).padStart(4, '0')}`, type: '1', password: 'wrong', clientId: `storm-${i}` }),
+  }).then(reply => reply.arrayBuffer()))).then(() => {
+    stormMs = performance.now() - started
+  })
+  const during = await measure('user_info during the storm', { ...request, url: `${appUrl}/api/qex/user_info`, connections: 2, duration: 2 })
+  await storm
+  console.log(`${STORM} concurrent logins took ${stormMs.toFixed(0)} ms; user_info median ${quiet.p50} ms alone, ${during.p50} ms during them (p99 ${quiet.p99} ms, ${during.p99} ms)`)
 }
 
 /** Logs in the demo user and checks that user_info answers with those tokens. */
@@ -56,18 +103,53 @@ async function post(url, headers, body) {
 }
 
 async function measure(name, request) {
-  const result = await autocannon({ ...request, connections, duration: seconds })
+  const result = await autocannon({ connections, duration: seconds, ...request })
   if (result.non2xx || result.errors)
     console.warn(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-  return { name, rps: result.requests.average, p50: result.latency.p50 }
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
 }
 
-function report(results) {
-  console.log(`POST /api/qex/user_info, ${connections} connections, ${seconds} s each, loopback`)
-  for (const { name, rps, p50 } of results)
+function mean(results) {
+  const sum = key => results.reduce((total, r) => total + r[key], 0)
+  return { name: results[0].name, rps: sum('rps') / results.length, p50: sum('p50') / results.length }
+}
+
+function report(full, plain) {
+  console.log(`POST /api/qex/user_info, ${connections} connections, ${seconds} s each in two turns after a warm-up, loopback`)
+  for (const { name, rps, p50 } of [full, plain])
     console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(8)} req/s   median ${String(p50).padStart(4)} ms`)
-  const [full, plain] = results
-  console.log(`user_info runs at ${(full.rps / plain.rps * 100).toFixed(0)}% of the bare route's rate`)
+  console.log(`user_info runs at ${(full.rps / plain.rps).toFixed(2)} of the bare route's rate (aim: at least 0.6)`)
+}
+
+/** A schema of its own on the PostgreSQL server the tests use, or undefined without one. */
+async function postgresServer() {
+  const setting = process.env.TEST_DATABASE_URL?.trim()
+  if (setting === 'none')
+    return undefined
+  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
+  const schema = `bench_${process.pid}`
+  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
+  try {
+    await client.connect()
+    await client.query(`create schema ${schema}`)
+  }
+  catch {
+    return undefined
+  }
+  finally {
+    await client.end().catch(() => {})
+  }
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: url.href,
+    async drop() {
+      const admin = new pg.Client({ connectionString: base })
+      await admin.connect()
+      await admin.query(`drop schema ${schema} cascade`)
+      await admin.end()
+    },
+  }
 }
 
 main().catch((error) => {

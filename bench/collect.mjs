@@ -9,10 +9,10 @@ import { createCollectionRun } from '../app/src/collect/collection-run.ts'
 import { extractMobile } from '../app/src/collect/extract-mobile.ts'
 import { citySources } from '../app/src/collect/sources.ts'
 import { FakeClock } from '../app/src/platform/simulated/clock.ts'
+import { STANDIN_DEFAULTS } from '../backend/src/config.ts'
 import { AMAP_RECORD_CAP } from '../backend/src/standins/amap.ts'
 import { BAIDU_TOTAL_CAP } from '../backend/src/standins/baidu-place.ts'
 import { standins } from '../backend/src/standins/index.ts'
-import { STANDIN_DEFAULTS } from '../backend/src/standins/keys.ts'
 import { findCity, searchCity } from '../backend/src/standins/seed.ts'
 import { TENCENT_RECORD_CAP } from '../backend/src/standins/tencent.ts'
 import { runMain, table } from './support.mjs'
@@ -69,7 +69,7 @@ function mapPlatform(app) {
 /** One whole run until its results open; the clock jumps from timer to timer. */
 async function collect(rateLimitEvery) {
   const app = Fastify()
-  await app.register(standins, { prefix: '/standins', rateLimitEvery })
+  await app.register(standins, { prefix: '/standins', settings: { ...STANDIN_DEFAULTS, rateLimitEvery } })
   const { platform, asked, settle } = mapPlatform(app)
   const clock = new FakeClock(Date.UTC(2026, 0, 5, 2))
   const started = clock.now()

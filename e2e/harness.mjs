@@ -270,6 +270,13 @@ export class Phone {
     await this.page.evaluate(() => 0).catch(() => {})
   }
 
+  /** Fails when the page broke its Content Security Policy: the app must run under the server's headers. */
+  assertNoPolicyViolation() {
+    const violations = this.errors.filter(text => text.includes('Content Security Policy'))
+    if (violations.length > 0)
+      throw new Error(`the page broke its Content Security Policy:\n${violations.join('\n')}`)
+  }
+
   /** Keeps a screenshot and the page's log in e2e/.out/ for a failed journey. */
   async keepEvidence(testName) {
     const name = `${journeyName}-${testName}`.replace(/[^\w\u4E00-\u9FFF-]+/g, '-')
@@ -307,6 +314,7 @@ export function useSystem(settings = {}) {
       const phone = await Phone.open(browser, system.url)
       try {
         await journey(phone)
+        phone.assertNoPolicyViolation()
       }
       catch (error) {
         await phone.keepEvidence(t.name)

@@ -1,5 +1,5 @@
+import { DEFAULT_MAP_TILES, readMapTiles } from '@vantrel/contract'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_MAP_TILES, readMapTiles } from './settings'
 
 describe('the map tiles setting', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { readMapTiles } from '@vantrel/contract'
 /**
  * The build settings, from Vite's environment (VITE_*), with defaults that point at the local
  * backend on the same origin: the app server under /api/qex/ and the map-service stand-ins.
@@ -17,20 +18,7 @@ export const mapServices = {
   tencentKey: env.VITE_TENCENT_KEY ?? 'VTR00-STAND-INKEY-00000-00000-00001',
 }
 
-/**
- * The Amap web tiles: a street map in GCJ-02, the datum every point of the map is drawn in. The
- * server's page policy allows the hosts of the same default.
- */
-export const DEFAULT_MAP_TILES = 'https://webrd0{1-4}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
-
-/** Map tiles as a URL template ({z}/{x}/{y}); "none" (or empty) for a plain background under the markers. */
-export function readMapTiles(setting: string | undefined): string {
-  const tiles = setting?.trim()
-  if (tiles === undefined)
-    return DEFAULT_MAP_TILES
-  return tiles === 'none' ? '' : tiles
-}
-
+/** Map tiles as a URL template; the Amap web tiles unless set, '' for none. */
 export const mapTiles = readMapTiles(env.VITE_MAP_TILES)
 
 export const wechatAppId = env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000'

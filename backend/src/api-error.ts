@@ -3,6 +3,8 @@ export type ErrorCode
   = | 'bad_request'
     | 'not_found'
     | 'internal'
+    | 'busy'
+    | 'rate_limited'
     | 'wrong_credentials'
     | 'sign_expired'
     | 'session_invalid'

@@ -1,14 +1,18 @@
 import type { AppConfig } from './config'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify from 'fastify'
+import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { setupAppDist } from './plugins/app-dist'
 import { setupAuth } from './plugins/auth'
 import { setupDb } from './plugins/db'
-import { setupErrors } from './plugins/errors'
-import { loggerOptions, RequestLog } from './plugins/request-log'
+import { frameworkAnswers, setupErrors } from './plugins/errors'
+import { setupHousekeeping } from './plugins/housekeeping'
+import { setupRateLimits } from './plugins/rate-limit'
+import { childLoggerFor, loggerOptions, RequestLog } from './plugins/request-log'
+import { setupApiHeaders, setupPageHeaders } from './plugins/security'
 import { standins } from './standins'
 
 export interface BuildOptions {
@@ -20,18 +24,33 @@ export interface BuildOptions {
 
 /** The whole app server, not yet listening: used by server.ts and by the tests. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
-  const app = Fastify({ logger: loggerOptions(config, options.logStream), logController: new RequestLog() })
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    logController: new RequestLog(config.logLevel === 'silent'),
+    childLoggerFactory: childLoggerFor(config),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ...frameworkAnswers,
+  })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
   await setupDb(app, config, options.now ?? Date.now)
+  await setupRateLimits(app, app.deps)
   setupAuth(app)
+  setupHousekeeping(app)
 
-  await app.register(sessionRoutes, { prefix: '/api/qex' })
-  await app.register(accountRoutes, { prefix: '/api/qex' })
-  await app.register(collectRoutes, { prefix: '/api/qex' })
-  await app.register(exportFiles)
-  await app.register(standins, { prefix: '/standins' })
-  await setupAppDist(app, config.appDist)
+  await app.register(async (api) => {
+    setupApiHeaders(api)
+    await api.register(sessionRoutes)
+    await api.register(accountRoutes)
+    await api.register(collectRoutes)
+  })
+  await app.register(async (site) => {
+    await setupPageHeaders(site, config)
+    await site.register(exportFiles)
+    await site.register(standins, { prefix: '/standins', settings: config.standins })
+    await setupAppDist(site, config.appDist)
+  })
   return app
 }
 

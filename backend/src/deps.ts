@@ -1,10 +1,21 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppConfig } from './config'
 import type { Database } from './db/schema'
+import type { Passwords } from './features/session/password'
+import type { FileStore } from './files/file-store'
+import type { SmsGateway } from './sms-gateway'
+import type { Workers } from './workers/pools'
 
-/** What every service gets: the database, the clock (milliseconds) and the settings. */
+/** What every service gets: the store, the clock (milliseconds), the settings and the shared facilities. */
 export interface Deps {
   db: Kysely<Database>
   now: () => number
   config: AppConfig
+  log: FastifyBaseLogger
+  passwords: Passwords
+  /** Where written files go (exports, pictures). */
+  files: FileStore
+  sms: SmsGateway
+  workers: Workers
 }

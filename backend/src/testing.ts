@@ -1,12 +1,81 @@
 import type { App, BuildOptions } from './app'
 import type { AppConfig } from './config'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { afterAll, inject } from 'vitest'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 
-/** Settings for a test: an in-memory database, a silent log, no built app. */
-export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  return { ...loadConfig({}), dbFile: ':memory:', logLevel: 'silent', appDist: '', ...overrides }
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server the store suites also run on; '' when there is none (test/postgres.ts). */
+    postgresUrl: string
+  }
 }
+
+/** Settings for a test: an in-memory database, a silent log, no built app, a data folder of its own. */
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return { ...loadConfig({}), dataDir: tempDir(), dbFile: ':memory:', logLevel: 'silent', appDist: '', ...overrides }
+}
+
+const folders: string[] = []
+afterAll(() => folders.splice(0).forEach(dir => rmSync(dir, { recursive: true, force: true })))
+
+/** A fresh folder, removed after the test file. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-test-'))
+  folders.push(dir)
+  return dir
+}
+
+/** A store the suites run on. */
+export interface TestDialect {
+  name: 'sqlite' | 'postgres'
+  /**
+   * Settings of a fresh, empty store: an in-memory SQLite database, or a schema of its own on
+   * the PostgreSQL server. Apps built on the same settings share the store.
+   */
+  store: () => Promise<Partial<AppConfig>>
+}
+
+const sqlite: TestDialect = { name: 'sqlite', store: async () => ({ dbFile: ':memory:' }) }
+
+const postgresUrl = inject('postgresUrl')
+const schemas: string[] = []
+let schemaCount = 0
+
+const postgres: TestDialect = {
+  name: 'postgres',
+  async store() {
+    const schema = `test_${process.pid}_${Date.now().toString(36)}_${schemaCount++}`
+    await onServer(client => client.query(`create schema ${schema}`))
+    schemas.push(schema)
+    const url = new URL(postgresUrl)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    return { databaseUrl: url.href, databasePoolSize: 4 }
+  },
+}
+
+afterAll(async () => {
+  if (schemas.length)
+    await onServer(client => client.query(`drop schema ${schemas.splice(0).join(', ')} cascade`))
+})
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl })
+  await client.connect()
+  try {
+    return await work(client)
+  }
+  finally {
+    await client.end()
+  }
+}
+
+/** The stores every store suite runs on: SQLite, and PostgreSQL where a server is reachable. */
+export const DIALECTS: TestDialect[] = postgresUrl ? [sqlite, postgres] : [sqlite]
 
 /** A clock that moves only when the test says so. */
 export function fakeClock(start = Date.UTC(2026, 0, 1)) {
@@ -17,9 +86,10 @@ export function fakeClock(start = Date.UTC(2026, 0, 1)) {
   }
 }
 
-/** An app on a fresh in-memory database; closed by the caller. */
-export function testApp(overrides: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<App> {
-  return buildApp(testConfig(overrides), options)
+/** An app on a fresh store of the dialect (SQLite in memory by default); closed by the caller. */
+export async function testApp(overrides: Partial<AppConfig> = {}, options: BuildOptions & { dialect?: TestDialect } = {}): Promise<App> {
+  const store = await (options.dialect ?? sqlite).store()
+  return buildApp(testConfig({ ...store, ...overrides }), options)
 }
 
 export interface Login {
@@ -45,6 +115,12 @@ export async function loginAs(app: App, { phone = app.deps.config.demoPhone, pas
 }
 
 /** POSTs a JSON body to an endpoint under /api/qex. */
-export function post(app: App, endpoint: string, payload: object, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: `/api/qex/${endpoint}`, payload, headers })
+export function post(app: App, endpoint: string, payload: unknown, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'POST', url: `/api/qex/${endpoint}`, payload: payload as object, headers })
+}
+
+/** How many rows a table holds. */
+export async function countRows(app: App, table: 'users' | 'sessions' | 'rate_limits' | 'stored_files' | 'sms_outbox'): Promise<number> {
+  const row = await app.deps.db.selectFrom(table).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -25,6 +25,7 @@ export type ToExcelBody = Static<typeof ToExcelBody>
 export const ToExcelData = Type.String()
 export type ToExcelData = Static<typeof ToExcelData>
 
-export interface CollectEndpoints {
-  '/api/qex/to_excel': { body: ToExcelBody, data: ToExcelData }
-}
+export const collectEndpoints = {
+  // Room for the largest export the server takes (20000 rows of a dozen short texts).
+  '/api/qex/to_excel': { body: ToExcelBody, data: ToExcelData, auth: true, bodyLimit: 16 * 1024 * 1024 },
+} as const

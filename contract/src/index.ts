@@ -1,14 +1,40 @@
-import type { CollectEndpoints } from './collect'
-import type { LeadsEndpoints } from './leads'
-import type { SessionEndpoints } from './session'
+import type { Static, TSchema } from 'typebox'
+import { collectEndpoints } from './collect'
+import { leadsEndpoints } from './leads'
+import { sessionEndpoints } from './session'
 
 export * from './collect'
 export * from './envelope'
 export * from './leads'
+export * from './map-tiles'
 export * from './session'
 
+/** What the contract says of one endpoint. */
+export interface EndpointSpec {
+  /** The request body's schema: a body that does not match is refused. */
+  body: TSchema
+  /** The schema of `data` in a successful answer. */
+  data: TSchema
+  /** A logged-in user is needed: the session rules run before the body is read. */
+  auth?: boolean
+  /** The largest body in bytes; 64 KiB when absent. */
+  bodyLimit?: number
+}
+
+/** Every endpoint under /api/qex/, at run time: its body and `data` schemas and its limits. */
+export const endpoints = {
+  ...sessionEndpoints,
+  ...collectEndpoints,
+  ...leadsEndpoints,
+} as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
+
 /** Every endpoint under /api/qex/: its request body and the `data` of its answer. */
-export type Endpoints = SessionEndpoints & CollectEndpoints & LeadsEndpoints
+export type Endpoints = {
+  [P in keyof typeof endpoints]: {
+    body: Static<(typeof endpoints)[P]['body']>
+    data: Static<(typeof endpoints)[P]['data']>
+  }
+}
 export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']

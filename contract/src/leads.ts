@@ -51,7 +51,3 @@ export type CustomerListsData = Static<typeof CustomerListsData>
 export const leadsEndpoints = {
   '/api/qex/customer_lists': { body: CustomerListsBody, data: CustomerListsData, auth: true },
 } as const
-
-export interface LeadsEndpoints {
-  '/api/qex/customer_lists': { body: CustomerListsBody, data: CustomerListsData }
-}

@@ -3,16 +3,22 @@ import type { Static } from 'typebox'
 import { Type } from 'typebox'
 
 /** A user id: the app keeps it as a text; a number is accepted too. */
-export const Uid = Type.Union([Type.String(), Type.Integer()])
+export const Uid = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
 export type Uid = Static<typeof Uid>
 
+/** A session token as the server issues it (43 characters); longer texts are no token. */
+const Token = Type.String({ maxLength: 128 })
+
+/** The device id the platform reports. */
+export const ClientId = Type.String({ maxLength: 128 })
+
 export const LoginBody = Type.Object({
-  phone: Type.String(),
+  phone: Type.String({ maxLength: 32 }),
   /** Always "1" (login by password). */
-  type: Type.Optional(Type.String()),
-  password: Type.String(),
+  type: Type.Optional(Type.String({ maxLength: 8 })),
+  password: Type.String({ maxLength: 128 }),
   /** The device id; the `clientId` header serves when it is absent. */
-  clientId: Type.Optional(Type.String()),
+  clientId: Type.Optional(ClientId),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -30,8 +36,8 @@ export const LogoutData = Type.Null()
 export type LogoutData = Static<typeof LogoutData>
 
 export const SignRefreshBody = Type.Object({
-  sign: Type.String(),
-  sign_o: Type.String(),
+  sign: Token,
+  sign_o: Token,
   uid: Uid,
 })
 export type SignRefreshBody = Static<typeof SignRefreshBody>
@@ -54,9 +60,9 @@ export const UserInfoData = Type.Object({
 })
 export type UserInfoData = Static<typeof UserInfoData>
 
-export interface SessionEndpoints {
-  '/api/qex/login': { body: LoginBody, data: LoginData }
-  '/api/qex/logout': { body: LogoutBody, data: LogoutData }
-  '/api/qex/sign_refresh': { body: SignRefreshBody, data: SignRefreshData }
-  '/api/qex/user_info': { body: UserInfoBody, data: UserInfoData }
-}
+export const sessionEndpoints = {
+  '/api/qex/login': { body: LoginBody, data: LoginData },
+  '/api/qex/logout': { body: LogoutBody, data: LogoutData, auth: true },
+  '/api/qex/sign_refresh': { body: SignRefreshBody, data: SignRefreshData },
+  '/api/qex/user_info': { body: UserInfoBody, data: UserInfoData, auth: true },
+} as const

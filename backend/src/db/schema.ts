@@ -27,9 +27,38 @@ export interface SessionsTable {
   created: number
 }
 
+/** One counter of a rate limit: the hits of `bucket` in the window that ends at `reset_at`. */
+export interface RateLimitsTable {
+  bucket: string
+  hits: number
+  reset_at: number
+}
+
+/** A file the server wrote for a user to fetch by its unguessable name, until `expires`. */
+export interface StoredFilesTable {
+  /** The name in the file store, for example `exports/<32 hex>.xlsx`. */
+  name: string
+  user_id: number
+  created: number
+  expires: number
+}
+
+/** Every text message the server sent, as the outbox gateway keeps them. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  /** What the message is for, for example `register` or `template`. */
+  kind: string
+  created: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  rate_limits: RateLimitsTable
+  stored_files: StoredFilesTable
+  sms_outbox: SmsOutboxTable
 }
 
 export type Db = Kysely<Database> | Transaction<Database>
@@ -38,3 +67,5 @@ export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type NewSessionRow = Insertable<SessionsTable>
+export type StoredFileRow = Selectable<StoredFilesTable>
+export type SmsOutboxRow = Selectable<SmsOutboxTable>

@@ -45,3 +45,13 @@ describe('the built app', () => {
     await app.close()
   })
 })
+
+describe('caching of the built app', () => {
+  it('keeps hashed assets for a year and makes the page ask again every time', async () => {
+    const app = await testApp({ appDist: dist })
+    expect((await app.inject({ url: '/assets/main.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/login', headers: html })).headers['cache-control']).toBe('no-cache')
+    await app.close()
+  })
+})

@@ -1,7 +1,7 @@
 import type { Uid } from '@vantrel/contract'
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { SessionUser } from '../features/session/session.service'
-import { authenticate } from '../features/session/session.service'
+import { authenticate, requireUid } from '../features/session/session.service'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,24 +14,33 @@ declare module 'fastify' {
   }
 }
 
-/** Checks the `sign`/`sign_o` headers against the body's `uid` and sets `request.user`. */
-export const requireUser: preHandlerAsyncHookHandler = async (request) => {
-  request.user = await authenticate(request.server.deps, {
-    sign: header(request, 'sign'),
-    signO: header(request, 'sign_o'),
-    uid: uidOf(request.body),
-  })
+/** The tokens in the headers, checked before the body is read: a caller without a login sends no large body in. */
+export const checkTokens: onRequestHookHandler = (request, _reply, done) => {
+  authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') }).then((user) => {
+    request.user = user
+    done()
+  }, done)
 }
 
-/** Puts the session rules in front of every route declared with `config: { auth: true }`. */
+/** Once the body has passed its schema: the tokens' user must be the body's `uid` (the route's handler runs this first). */
+export function checkUid(request: FastifyRequest): void {
+  requireUid(request.user, uidOf(request.body))
+}
+
+/**
+ * Puts the token check in front of every route declared with `config: { auth: true }`; such a
+ * route's handler calls `checkUid` first, as `endpoint` does.
+ */
 export function setupAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null as unknown as SessionUser)
   app.addHook('onRoute', (route) => {
-    if (!route.config?.auth)
-      return
-    const own = route.preHandler ?? []
-    route.preHandler = [requireUser, ...(Array.isArray(own) ? own : [own])]
+    if (route.config?.auth)
+      route.onRequest = [checkTokens, ...asList(route.onRequest)]
   })
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
 }
 
 function header(request: FastifyRequest, name: string): string {

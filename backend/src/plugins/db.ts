@@ -4,27 +4,45 @@ import type { Deps } from '../deps'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrations'
 import { seedDemoUser } from '../db/seed'
+import { createPasswords } from '../features/session/password'
+import { createFileStore } from '../files/file-store'
+import { createSmsGateway } from '../sms-gateway'
+import { createWorkers } from '../workers/pools'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The services' dependencies: database, clock and settings. */
+    /** The services' dependencies: store, clock, settings and the shared facilities. */
     deps: Deps
   }
 }
 
-/** Opens and migrates the database, seeds the demo account, and closes the database with the app. */
+/** Opens and migrates the store, seeds the demo account, and closes it all with the app. */
 export async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number): Promise<void> {
-  const db = openDatabase(config.dbFile)
-  const deps: Deps = { db, now, config }
+  const db = openDatabase(config)
+  const workers = createWorkers(config)
+  const log = app.log
+  const deps: Deps = {
+    db,
+    now,
+    config,
+    log,
+    passwords: createPasswords(workers.hash),
+    files: createFileStore(config),
+    sms: createSmsGateway(config, { db, now, log }),
+    workers,
+  }
+  const close = () => Promise.all([db.destroy(), workers.close()])
   try {
     await migrateToLatest(db)
     if (await seedDemoUser(deps))
       app.log.info({ phone: config.demoPhone }, 'demo account created')
   }
   catch (error) {
-    await db.destroy()
+    await close()
     throw error
   }
   app.decorate('deps', deps)
-  app.addHook('onClose', () => db.destroy())
+  app.addHook('onClose', async () => {
+    await close()
+  })
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { Socket } from 'node:net'
 import { ApiError } from '../api-error'
 
 interface SchemaError {
@@ -10,7 +11,7 @@ interface SchemaError {
 /** Every failure answers the envelope with a Chinese message; server faults show no details. */
 export function setupErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failure = toApiError(error)
+    const failure = toApiError(error, request)
     if (failure.httpStatus >= 500)
       request.log.error({ err: error }, 'request failed')
     return sendError(reply, failure)
@@ -18,18 +19,42 @@ export function setupErrors(app: FastifyInstance): void {
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return reply.code(error.httpStatus).send({ status: error.status, return_msg: error.message, data: null, code: error.code })
+  return reply.code(error.httpStatus).send(envelopeOf(error))
 }
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
   return sendError(reply, new ApiError(404, 'not_found', '接口不存在'))
 }
 
-function toApiError(error: FastifyError): ApiError {
+function envelopeOf(error: ApiError) {
+  return { status: error.status, return_msg: error.message, data: null, code: error.code }
+}
+
+/**
+ * The server options that answer what fails before routing with the envelope too: a URL that
+ * cannot be decoded, and (on the socket itself) malformed HTTP and oversized headers.
+ */
+export const frameworkAnswers: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors: (_error, _request, reply) => {
+    sendError(reply, new ApiError(400, 'bad_request', '请求地址错误'))
+  },
+  clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable)
+      return socket.destroy()
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+    const body = JSON.stringify(envelopeOf(new ApiError(tooLarge ? 431 : 400, 'bad_request', tooLarge ? '请求头过大' : '请求格式错误')))
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  },
+}
+
+function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   if (error instanceof ApiError)
     return error
-  if (error.validation)
-    return new ApiError(400, 'bad_request', validationMessage(error.validation as unknown as SchemaError[]))
+  if (error.validation) {
+    const message = request.routeOptions.config?.badBody ?? validationMessage(error.validation as unknown as SchemaError[])
+    return new ApiError(400, 'bad_request', message)
+  }
   const status = error.statusCode ?? 500
   if (status === 413)
     return new ApiError(413, 'bad_request', '请求内容过大')

@@ -120,3 +120,20 @@ describe('amap around search', () => {
     expect(JSON.parse(await get('/amap/v3/place/around', around(params)))).toMatchObject({ status: '0', info })
   })
 })
+
+describe('every stand-in', () => {
+  const services: Array<[string, Record<string, string>]> = [
+    ['/baidu/place/v2/search', { query: '装修', region: '北京', ak: keys.baiduAk, output: 'json' }],
+    ['/baidu/reverse_geocoding/v3/', { location: '39.9,116.4', ak: keys.baiduGeocodingAk, output: 'json' }],
+    ['/amap/v3/place/text', { keywords: '装修', city: '北京', key: keys.amapKey }],
+    ['/tencent/ws/place/v1/search', { keyword: '装修', boundary: 'region(北京,0)', key: keys.tencentKey, output: 'jsonp' }],
+  ]
+  const notNames = ['alert(1)', 'a;b', '1abc', 'a..b', 'a.', '.a', 'a b', 'a-b', 'a[0]', `a${'b'.repeat(100)}`, '</script>']
+  it.each(services)('%s pads only with a JavaScript identifier path, never echoing anything else', async (path, params) => {
+    const { get } = await buildStandins()
+    for (const callback of ['cb', 'AMap._12_', '$jsonp.cb_1'])
+      expect(await get(path, { ...params, callback })).toMatch(new RegExp(`^${callback.replace(/[.$]/g, '\\$&')}`))
+    for (const callback of notNames)
+      expect(await get(path, { ...params, callback })).not.toContain(callback)
+  })
+})

@@ -1,41 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { StandinSettings } from './keys'
+import type { StandinSettings } from '../config'
 import type { Answer, Query } from './reply'
 import { amapAroundSearch, amapTextSearch } from './amap'
 import { baiduReverseGeocoding } from './baidu-geocoding'
 import { baiduPlaceSearch } from './baidu-place'
-import { readStandinSettings, STANDIN_SETTING_NAMES } from './keys'
-import { createRateLimit, readRateLimitEvery } from './rate-limit'
+import { createRateLimit } from './rate-limit'
 import { createQuota, sendAnswer } from './reply'
 import { tencentPlaceSearch } from './tencent'
 
-export { STANDIN_DEFAULTS, STANDIN_SETTING_NAMES } from './keys'
-export type { StandinSettings } from './keys'
-
-export interface StandinOptions extends Partial<StandinSettings> {
+export interface StandinOptions {
+  /** Keys and quota, from the backend's settings (`config.standins`). */
+  settings: StandinSettings
   /** The clock of the daily quotas. */
   now?: () => Date
-  /** Every so many calls a place search answers its per-second limit; 0 never (`STANDIN_RATE_LIMIT_EVERY`). */
-  rateLimitEvery?: number
 }
 
-function settingsFrom(options: StandinOptions): StandinSettings {
-  const settings = readStandinSettings(process.env)
-  for (const name of Object.keys(STANDIN_SETTING_NAMES) as Array<keyof StandinSettings>) {
-    if (options[name] !== undefined)
-      Object.assign(settings, { [name]: options[name] })
-  }
-  return settings
-}
-
-/**
- * The local stand-ins for the map services, registered under /standins. Options override the
- * settings read from the environment.
- */
+/** The local stand-ins for the map services, registered under /standins. */
 export const standins: FastifyPluginAsync<StandinOptions> = async (app, options) => {
-  const settings = settingsFrom(options)
+  const { settings } = options
+  // Pages of another origin load the padded JSON as scripts.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
   const ctx = { settings, takeQuota: createQuota(settings.dailyQuota, options.now ?? (() => new Date())) }
-  const busy = createRateLimit(options.rateLimitEvery ?? readRateLimitEvery(process.env))
+  const busy = createRateLimit(settings.rateLimitEvery)
   const geocoding = baiduReverseGeocoding(ctx)
   const services: Array<[string, (query: Query) => Answer]> = [
     ['/baidu/place/v2/search', baiduPlaceSearch({ ...ctx, busy })],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readRateLimitEvery } from './rate-limit'
+import { loadConfig } from '../config'
 import { buildStandins, keys, unwrap } from './test-app'
 
 const searches: Array<[string, string, Record<string, string>, RegExp, object]> = [
@@ -35,8 +35,11 @@ describe('the per-second limit of the place searches', () => {
     ['unset', {}, 0],
     ['every third call', { STANDIN_RATE_LIMIT_EVERY: '3' }, 3],
     ['every call', { STANDIN_RATE_LIMIT_EVERY: '1' }, 1],
-    ['no whole number', { STANDIN_RATE_LIMIT_EVERY: 'often' }, 0],
   ])('reads the setting: %s', (_, env, every) => {
-    expect(readRateLimitEvery(env)).toBe(every)
+    expect(loadConfig(env).standins.rateLimitEvery).toBe(every)
+  })
+
+  it('refuses a setting that is no whole number', () => {
+    expect(() => loadConfig({ STANDIN_RATE_LIMIT_EVERY: 'often' })).toThrow(/STANDIN_RATE_LIMIT_EVERY/)
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { StandinSettings } from './keys'
+import type { StandinSettings } from '../config'
 
 export type Query = Record<string, string | string[] | undefined>
 

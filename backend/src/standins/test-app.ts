@@ -1,12 +1,13 @@
-import type { StandinOptions } from './index'
+import type { StandinSettings } from '../config'
 import Fastify from 'fastify'
+import { STANDIN_DEFAULTS } from '../config'
 import { standins } from './index'
-import { STANDIN_DEFAULTS } from './keys'
 
-/** A bare server with only the stand-ins, as the tests call them. */
-export async function buildStandins(options: StandinOptions = {}) {
+/** A bare server with only the stand-ins, as the tests call them; `overrides` change their settings. */
+export async function buildStandins(overrides: Partial<StandinSettings> & { now?: () => Date } = {}) {
+  const { now, ...settings } = overrides
   const app = Fastify()
-  await app.register(standins, { prefix: '/standins', ...options })
+  await app.register(standins, { prefix: '/standins', settings: { ...STANDIN_DEFAULTS, ...settings }, now })
   /** GETs a stand-in path with the given parameters (percent-encoded here) and answers the body text. */
   const get = async (path: string, params: Record<string, string | number>) => {
     const search = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))

@@ -1,19 +1,39 @@
 import type { Kysely, Migration } from 'kysely'
 import type { Database } from '../schema'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
+import { isPostgres } from '../dialect'
 import * as users from './0001-users'
 import * as sessions from './0002-sessions'
+import * as rateLimits from './0003-rate-limits'
+import * as storedFiles from './0004-stored-files'
+import * as smsOutbox from './0005-sms-outbox'
 
-// Numbered and never edited once merged: a change is a new migration.
+// Numbered and never edited once merged: a change is a new migration. Each feature numbers its
+// own in its range (backend/README.md), so the ranges may land in any order.
 const migrations: Record<string, Migration> = {
   '0001-users': users,
   '0002-sessions': sessions,
+  '0003-rate-limits': rateLimits,
+  '0004-stored-files': storedFiles,
+  '0005-sms-outbox': smsOutbox,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    // Kysely looks for its own tables in every schema; name the one this store works in.
+    migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
+  })
   const { error } = await migrator.migrateToLatest()
   if (error)
     throw error
+}
+
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  // PostgreSQL only (the caller checks).
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0].schema
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { loginAs, post, testApp } from '../../testing'
+import { DIALECTS, loginAs, post, testApp } from '../../testing'
 import { yuan } from './account.service'
 
-describe('/api/qex/user_info', () => {
+describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
   it('answers the user record of the logged-in user', async () => {
-    const app = await testApp()
+    const app = await testApp({}, { dialect })
     await app.deps.db.updateTable('users').set({ head: 'https://img.example/a.jpg', money_cents: 123456, msg_last: 7 }).execute()
     const login = await loginAs(app)
     const answer = await post(app, 'user_info', { uid: login.uid }, login.headers)
@@ -13,6 +13,14 @@ describe('/api/qex/user_info', () => {
       return_msg: '',
       data: { uid: login.uid, phone: '13800138000', head: 'https://img.example/a.jpg', money: '1234.56', msg_last: 7 },
     })
+    await app.close()
+  })
+
+  it('answers 199 once the account is gone', async () => {
+    const app = await testApp({}, { dialect })
+    const login = await loginAs(app)
+    await app.deps.db.deleteFrom('users').execute()
+    expect((await post(app, 'user_info', { uid: login.uid }, login.headers)).json().status).toBe(199)
     await app.close()
   })
 })

@@ -1,23 +1,40 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { LoginBody, LoginData, LogoutBody, LogoutData, SignRefreshBody, SignRefreshData } from '@vantrel/contract'
-import { ok, Reply } from '../../envelope'
+import type { FastifyInstance } from 'fastify'
+import type { RateLimit } from '../../plugins/rate-limit'
+import { ApiError } from '../../api-error'
+import { endpoint } from '../../endpoint'
+import { ok } from '../../envelope'
+import { byAddress } from '../../plugins/rate-limit'
 import * as session from './session.service'
 
-/** login, logout and sign_refresh, under /api/qex. */
-export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/login', { schema: { body: LoginBody, response: { 200: Reply(LoginData) } } }, async (req) => {
-    const { phone, password, clientId } = req.body
-    const device = clientId ?? req.headers.clientid
-    const data = await session.login(app.deps, { phone, password, clientId: typeof device === 'string' ? device : '' })
-    return ok(data, '登录成功')
-  })
+const minute = 60_000
 
-  app.post('/logout', { schema: { body: LogoutBody, response: { 200: Reply(LogoutData) } }, config: { auth: true } }, async (req) => {
+/** login, logout and sign_refresh. */
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { loginLimitPerPhone, loginLimitPerAddress } = app.deps.config
+  const loginLimits: RateLimit[] = [
+    { name: 'login-phone', max: loginLimitPerPhone, windowMs: minute, key: req => (req.body as { phone: string }).phone },
+    { name: 'login-address', max: loginLimitPerAddress, windowMs: minute, key: byAddress },
+  ]
+
+  endpoint(app, '/api/qex/login', async (req) => {
+    const { phone, password, clientId } = req.body
+    const data = await session.login(app.deps, { phone, password, clientId: clientId ?? deviceHeader(req.headers.clientid) })
+    return ok(data, '登录成功')
+  }, { limits: loginLimits })
+
+  endpoint(app, '/api/qex/logout', async (req) => {
     await session.logout(app.deps, req.user)
     return ok(null, '退出成功')
   })
 
-  app.post('/sign_refresh', { schema: { body: SignRefreshBody, response: { 200: Reply(SignRefreshData) } } }, async (req) => {
+  endpoint(app, '/api/qex/sign_refresh', async (req) => {
     return ok(await session.refreshSign(app.deps, { signO: req.body.sign_o, uid: req.body.uid }))
   })
+}
+
+/** The `clientId` header, within the bound the contract sets for the body's field. */
+function deviceHeader(value: string | string[] | undefined): string {
+  if (typeof value === 'string' && value.length > 128)
+    throw new ApiError(400, 'bad_request', '参数 clientId 格式错误')
+  return typeof value === 'string' ? value : ''
 }

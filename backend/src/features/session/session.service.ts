@@ -1,18 +1,19 @@
 import type { LoginData, SignRefreshData, Uid } from '@vantrel/contract'
-import type { SessionRow } from '../../db/schema'
 import type { Deps } from '../../deps'
+import type { SessionWithUser } from './session.store'
 import { ApiError, SessionStatus } from '../../api-error'
 import { findUserByPhone } from '../account/account.store'
-import { hashPassword, verifyPassword } from './password'
-import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findSessionBySignO, insertSession, updateSign } from './session.store'
+import { NO_PASSWORD } from './password'
+import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findSessionWithUser, insertSession, updateSign } from './session.store'
 import { newToken, sameDigest, tokenDigest } from './tokens'
 
-/** The user of a request that passed the session rules. */
+/** The user of a request that passed the session rules, with the user record read in the same query. */
 export interface SessionUser {
   id: number
   /** The id as the app sends it. */
   uid: string
   sessionId: number
+  profile: { phone: string, head: string, moneyCents: number, msgLast: number }
 }
 
 export interface LoginInput {
@@ -24,17 +25,15 @@ export interface LoginInput {
 export interface SessionTokens {
   sign: string
   signO: string
-  uid: Uid | undefined
 }
 
-let dummyHash: Promise<string> | undefined
+const invalid = () => new ApiError(SessionStatus.invalid, 'session_invalid', '登录失效,请重新登录！')
 
 /** Checks a phone and password and opens a new session for the device `clientId`. */
 export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
   const user = await findUserByPhone(deps.db, input.phone)
   // An unknown phone still costs one hash, so that timing does not tell which numbers have accounts.
-  dummyHash ??= hashPassword('')
-  const matches = await verifyPassword(input.password, user?.password_hash ?? await dummyHash)
+  const matches = await deps.passwords.verify(input.password, user?.password_hash ?? NO_PASSWORD)
   if (!user || !matches)
     throw new ApiError(401, 'wrong_credentials', '手机号或密码错误')
 
@@ -59,18 +58,34 @@ export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
   return { info: { uid: String(user.id), phone: user.phone }, sign, sign_o: signO }
 }
 
-/** The session rules: who the tokens belong to, or the status that sends the app to refresh or to log in. */
+/**
+ * The session rules that the tokens alone decide, before the body is read: who they belong to,
+ * or the status that sends the app to refresh or to log in. `requireUid` checks the body's uid.
+ */
 export async function authenticate(deps: Deps, tokens: SessionTokens): Promise<SessionUser> {
-  const session = await liveSession(deps, tokens)
+  const session = await liveSession(deps, tokens.signO)
   // A stale `sign` with a live `sign_o` is what a refresh is for, whether it ran out or was replaced.
   if (!sameDigest(tokenDigest(tokens.sign), session.sign_hash) || session.sign_expires <= deps.now())
     throw new ApiError(SessionStatus.signExpired, 'sign_expired', '登录凭证已过期')
-  return { id: session.user_id, uid: String(session.user_id), sessionId: session.id }
+  return {
+    id: session.user_id,
+    uid: String(session.user_id),
+    sessionId: session.id,
+    profile: { phone: session.phone, head: session.head, moneyCents: session.money_cents, msgLast: session.msg_last },
+  }
 }
 
-/** Issues a new `sign` for a live `sign_o`; the old `sign` is not needed. */
-export async function refreshSign(deps: Deps, tokens: Omit<SessionTokens, 'sign'>): Promise<SignRefreshData> {
-  const session = await liveSession(deps, { ...tokens, sign: '' })
+/** The user of the tokens must be the body's `uid`. */
+export function requireUid(user: SessionUser, uid: Uid | undefined): void {
+  if (user.uid !== String(uid ?? ''))
+    throw invalid()
+}
+
+/** Issues a new `sign` for a live `sign_o` of the body's user; the old `sign` is not needed. */
+export async function refreshSign(deps: Deps, tokens: { signO: string, uid: Uid }): Promise<SignRefreshData> {
+  const session = await liveSession(deps, tokens.signO)
+  if (String(session.user_id) !== String(tokens.uid))
+    throw invalid()
   const sign = newToken()
   await updateSign(deps.db, session.id, tokenDigest(sign), deps.now() + deps.config.signTtl * 1000)
   return { sign }
@@ -81,10 +96,10 @@ export async function logout(deps: Deps, user: SessionUser): Promise<void> {
   await deleteSession(deps.db, user.sessionId)
 }
 
-async function liveSession(deps: Deps, tokens: SessionTokens): Promise<SessionRow> {
-  const session = tokens.signO ? await findSessionBySignO(deps.db, tokenDigest(tokens.signO)) : undefined
-  if (!session || String(session.user_id) !== String(tokens.uid ?? '') || session.sign_o_expires <= deps.now())
-    throw new ApiError(SessionStatus.invalid, 'session_invalid', '登录失效,请重新登录！')
+async function liveSession(deps: Deps, signO: string): Promise<SessionWithUser> {
+  const session = signO ? await findSessionWithUser(deps.db, tokenDigest(signO)) : undefined
+  if (!session || session.sign_o_expires <= deps.now())
+    throw invalid()
   if (session.displaced)
     throw new ApiError(SessionStatus.displaced, 'session_displaced', '该用户已在其他设备登陆,请重新登录')
   return session

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps'
+import { deleteExpiredSessions } from '../features/session/session.store'
+import { removeExpiredFiles } from '../files/stored-files'
+import { deleteEndedCounters } from './rate-limit.store'
+
+const EVERY_MS = 10 * 60_000
+
+/**
+ * Removes what has run out: sessions, rate-limit counters, stored files past their time. Every
+ * instance runs it; each step is safe to run twice at once.
+ */
+export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number }> {
+  const now = deps.now()
+  return {
+    sessions: await deleteExpiredSessions(deps.db, now),
+    counters: await deleteEndedCounters(deps.db, now),
+    files: await removeExpiredFiles(deps.db, deps.files, now),
+  }
+}
+
+/** Sweeps once the server is listening and then every ten minutes, until it closes. */
+export function setupHousekeeping(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined
+  const run = () => {
+    sweep(app.deps).then(
+      removed => app.log.debug({ removed }, 'housekeeping'),
+      error => app.log.error({ err: error }, 'housekeeping failed'),
+    )
+  }
+  app.addHook('onListen', async () => {
+    run()
+    timer = setInterval(run, EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
