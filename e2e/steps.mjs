@@ -38,3 +38,23 @@ export async function pickRegion(phone, city) {
   await phone.gone('地区选择')
   await phone.see(city)
 }
+
+/** From the home tab: the city collection of a keyword in a city that is its own province, started. */
+export async function startCityRun(phone, city, keyword) {
+  await phone.tap('关键字采集')
+  await phone.see('城市采集')
+  await pickRegion(phone, city)
+  await phone.type('请输入关键词', keyword)
+  await phone.tap('开始采集')
+  await phone.see('停止采集')
+}
+
+/** From the home tab: the collection records, then the results of the run of `keyword`. */
+export async function openRunResults(phone, keyword) {
+  await phone.tap('关键字采集')
+  await phone.see('城市采集')
+  await phone.page.getByRole('button', { name: '采集记录' }).tap()
+  await phone.see('采集记录')
+  await phone.tap(keyword)
+  await phone.see('采集结果')
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, pickRegion } from '../steps.mjs'
+import { loginAsDemo, startCityRun } from '../steps.mjs'
 
 // A search whose first page at every service holds no mobile number, as real replies rank many a
 // query, paged through services that answer their per-second limit on every third call.
@@ -55,12 +55,8 @@ describe('city collection against busy map services', () => {
   it('stores every place with a mobile number that the services hold for the query', t => system.phone(t, async (phone) => {
     await phone.open()
     await loginAsDemo(phone)
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await pickRegion(phone, CITY)
-    await phone.type('请输入关键词', KEYWORD)
     const running = await phone.mark()
-    await phone.tap('开始采集')
+    await startCityRun(phone, CITY, KEYWORD)
     await phone.see('采集结果', { timeout: RUN_MS })
     assert.equal(await phone.sawSince(running, '请求过于频繁'), false, 'a per-second limit was taken for a failure')
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import ExcelJS from 'exceljs'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, pickRegion } from '../steps.mjs'
+import { loginAsDemo, openRunResults, startCityRun } from '../steps.mjs'
 
 // A search the stand-ins answer with about a dozen places that have a mobile number: the run
 // shows one every 1500 ms after the first 3000 ms, so it ends by itself in well under a minute.
@@ -48,13 +48,8 @@ describe('city collection', () => {
     await phone.open()
     await loginAsDemo(phone)
 
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await pickRegion(phone, CITY)
-    await phone.type('请输入关键词', KEYWORD)
     const running = await phone.mark()
-    await phone.tap('开始采集')
-    await phone.see('停止采集')
+    await startCityRun(phone, CITY, KEYWORD)
     await phone.see('采集结果', { timeout: RUN_MS })
 
     const places = await resultRows(phone)
@@ -84,12 +79,7 @@ describe('city collection', () => {
 
     // What the run stored outlives the page: its record and its places are there after a reload.
     await phone.reload()
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await phone.page.getByRole('button', { name: '采集记录' }).tap()
-    await phone.see('采集记录')
-    await phone.tap(KEYWORD)
-    await phone.see('采集结果')
+    await openRunResults(phone, KEYWORD)
     await phone.see(places[0].log)
     assert.deepEqual(await resultRows(phone), places)
   }))

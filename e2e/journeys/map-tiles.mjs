@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { root } from '../../scripts/backend.mjs'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, pickRegion } from '../steps.mjs'
+import { loginAsDemo, startCityRun } from '../steps.mjs'
 
 const CITY = '北京'
 const RUN_MS = 90_000
@@ -64,6 +64,7 @@ async function inside(phone, inner, outer) {
   return a.y >= b.y && a.y + a.height <= b.y + b.height && a.x >= b.x && a.x + a.width <= b.x + b.width
 }
 
+/** Another run on the open collection screen, its region kept. */
 async function collect(phone, keyword) {
   await phone.type('请输入关键词', keyword)
   await phone.tap('开始采集')
@@ -91,10 +92,7 @@ describe('the collection map on tiles of its own', () => {
     phone.page.on('console', message => message.text().includes('[vantrel]') && appLog.push(message.text()))
     await phone.open()
     await loginAsDemo(phone)
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await pickRegion(phone, CITY)
-    await collect(phone, '培训')
+    await startCityRun(phone, CITY, '培训')
 
     // The first place is stored at 3000 ms: its marker over the loaded tiles, the line counting.
     await phone.page.locator('.leaflet-marker-icon').first().waitFor({ state: 'visible', timeout: 10_000 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, pickRegion } from '../steps.mjs'
+import { loginAsDemo, openRunResults, startCityRun } from '../steps.mjs'
 
 const KEYWORD = '装修'
 
@@ -17,11 +17,7 @@ describe('the installed app', () => {
     await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
 
     await loginAsDemo(phone)
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await pickRegion(phone, '北京')
-    await phone.type('请输入关键词', KEYWORD)
-    await phone.tap('开始采集')
+    await startCityRun(phone, '北京', KEYWORD)
     // The first place is stored 3000 ms after the start, then one every 1500 ms.
     await phone.sleep(6000)
     await phone.tap('停止采集')
@@ -32,12 +28,7 @@ describe('the installed app', () => {
     await phone.context.setOffline(true)
     await phone.reload()
     await phone.see('Vantrel')
-    await phone.tap('关键字采集')
-    await phone.see('城市采集')
-    await phone.page.getByRole('button', { name: '采集记录' }).tap()
-    await phone.see('采集记录')
-    await phone.tap(KEYWORD)
-    await phone.see('采集结果')
+    await openRunResults(phone, KEYWORD)
     assert.deepEqual(await phone.texts('.results-name'), stored)
   }))
 })

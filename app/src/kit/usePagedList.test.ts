@@ -55,6 +55,18 @@ async function open(pages: Record<number, ScriptedAnswer<'/api/qex/customer_list
   await phone.open('alleEnterprise1')
 }
 
+/** Opens the list over a server that answers each page only when the test calls the function returned. */
+async function openWaiting() {
+  const waiting: Array<(a: ScriptedAnswer<'/api/qex/customer_lists'>) => void> = []
+  phone = createPhone({
+    prefs: { uid: '7' },
+    registry: { alleEnterprise1: listWindow() },
+    server: { '/api/qex/customer_lists': () => new Promise(resolve => waiting.push(resolve)) },
+  })
+  await phone.open('alleEnterprise1')
+  return (a: ScriptedAnswer<'/api/qex/customer_lists'>) => waiting.shift()!(a)
+}
+
 const starts = () => phone.requests.map(r => (r.body as { start: number }).start)
 
 describe('a paged server list', () => {
@@ -88,13 +100,7 @@ describe('a paged server list', () => {
   })
 
   it('asks nothing more while a page is on its way', async () => {
-    let answer: (a: ScriptedAnswer<'/api/qex/customer_lists'>) => void = () => {}
-    phone = createPhone({
-      prefs: { uid: '7' },
-      registry: { alleEnterprise1: listWindow() },
-      server: { '/api/qex/customer_lists': () => new Promise(resolve => (answer = resolve)) },
-    })
-    await phone.open('alleEnterprise1')
+    const answer = await openWaiting()
     await scrollList(phone, 'end')
     expect(starts()).toEqual([0])
     answer(ok([row(1), row(2), row(3)]))
@@ -112,13 +118,7 @@ describe('a paged server list', () => {
   })
 
   it('drops the answer of a window that has closed', async () => {
-    let answer: (a: ScriptedAnswer<'/api/qex/customer_lists'>) => void = () => {}
-    phone = createPhone({
-      prefs: { uid: '7' },
-      registry: { alleEnterprise1: listWindow() },
-      server: { '/api/qex/customer_lists': () => new Promise(resolve => (answer = resolve)) },
-    })
-    await phone.open('alleEnterprise1')
+    const answer = await openWaiting()
     phone.manager.closeWin('alleEnterprise1')
     answer(ok([]))
     await phone.settle()
