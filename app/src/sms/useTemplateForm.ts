@@ -1,0 +1,66 @@
+import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
+import { computed, ref } from 'vue'
+import { isNotEmpry } from '../common'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { useSession } from '../server/session'
+import { useApi } from '../server/useApi'
+
+/**
+ * The form of a new template, or of the template `id` (filled from the server): the signature, the
+ * text of at most 60 characters with its counter, and the save, after which the list reopens.
+ */
+export function useTemplateForm(id?: number | string) {
+  const { ui, windows } = usePlatform()
+  const screen = useScreen()
+  const session = useSession()
+  const apidata = useApi()
+  const title = ref('')
+  const content = ref('')
+  /** The counter: recomputed as each key is released. */
+  const counted = ref(0)
+  /** A save is on its way, or has been made: one tap saves once. */
+  const saving = ref(false)
+  const maxLength = TEMPLATE_MAX_LENGTH
+
+  if (id !== undefined) {
+    apidata({ path: '/api/qex/model_msg_details', body: { uid: session.uid, id } }, (answer) => {
+      title.value = answer.data?.title ?? ''
+      content.value = answer.data?.content ?? ''
+      countText()
+    }, () => {})
+  }
+
+  function countText(): void {
+    counted.value = content.value.length
+  }
+
+  function onKeyup(): void {
+    countText()
+    if (counted.value >= maxLength)
+      ui.toast('字数最多60个', 500, 'top')
+  }
+
+  function submit(): void {
+    if (saving.value)
+      return
+    if (!isNotEmpry(title.value))
+      return ui.toast('请输入有效的标题', 2000, 'bottom')
+    if (!isNotEmpry(content.value))
+      return ui.toast('请输入内容', 2000, 'bottom')
+    saving.value = true
+    const body = { uid: session.uid, title: title.value, content: content.value }
+    apidata({ path: '/api/qex/model_msg_add', body: id === undefined ? body : { ...body, id } }, (answer) => {
+      if (answer.status !== 200) {
+        saving.value = false
+        return
+      }
+      ui.toast('发布成功', 2000, 'middle')
+      screen.after(2000, () => windows.openWin('shortletterMould', { reload: true }))
+    }, () => {
+      saving.value = false
+    })
+  }
+
+  return { title, content, counted: computed(() => counted.value), maxLength, onKeyup, submit }
+}
