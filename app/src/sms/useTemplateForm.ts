@@ -6,6 +6,12 @@ import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
+/** The text cut to `max` UTF-16 code units, without leaving half of a surrogate pair. */
+export function fitted(text: string, max: number): string {
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 /**
  * The form of a new template, or of the template `id` (filled from the server): the signature, the
  * text of at most 60 characters with its counter, and the save, after which the list reopens.
@@ -62,5 +68,11 @@ export function useTemplateForm(id?: number | string) {
     })
   }
 
-  return { title, content, counted: computed(() => counted.value), maxLength, onKeyup, submit }
+  /**
+   * The field's limit in UTF-16 code units, as the server counts (Vant's own counts code points):
+   * what goes past 60 is cut, never half of a character.
+   */
+  const limit = (text: string): string => fitted(text, maxLength)
+
+  return { title, content, counted: computed(() => counted.value), limit, onKeyup, submit }
 }
