@@ -32,7 +32,7 @@ async function typeText(text: string) {
 }
 
 describe('the template form', () => {
-  it('counts the text as keys come up, and at 60 tells that no more fit', async () => {
+  it('counts the text, tells at 60 as a key comes up that no more fit, and takes no more', async () => {
     await openForm('shortletterMouldAdd')
     await typeText('字'.repeat(59))
     expect(phone.text()).toContain('字数59（60字/条）')

@@ -23,8 +23,8 @@ export function useTemplateForm(id?: number | string) {
   const apidata = useApi()
   const title = ref('')
   const content = ref('')
-  /** The counter: recomputed as each key is released. */
-  const counted = ref(0)
+  // The counter follows the text as it changes (a paste releases no key), which is also as each key is released.
+  const counted = computed(() => content.value.length)
   /** A save is on its way, or has been made: one tap saves once. */
   const saving = ref(false)
   const maxLength = TEMPLATE_MAX_LENGTH
@@ -33,16 +33,11 @@ export function useTemplateForm(id?: number | string) {
     apidata({ path: '/api/qex/model_msg_details', body: { uid: session.uid, id } }, (answer) => {
       title.value = answer.data?.title ?? ''
       content.value = answer.data?.content ?? ''
-      countText()
     }, () => {})
   }
 
-  function countText(): void {
-    counted.value = content.value.length
-  }
-
+  /** A key released: at 60 characters the user is told that no more fit. */
   function onKeyup(): void {
-    countText()
     if (counted.value >= maxLength)
       ui.toast('字数最多60个', 500, 'top')
   }
@@ -74,5 +69,5 @@ export function useTemplateForm(id?: number | string) {
    */
   const limit = (text: string): string => fitted(text, maxLength)
 
-  return { title, content, counted: computed(() => counted.value), limit, onKeyup, submit }
+  return { title, content, counted, limit, onKeyup, submit }
 }
