@@ -41,13 +41,11 @@ export async function orderPackage(deps: Deps, user: SessionUser, body: GetMsgBo
   const pkg = deps.config.sms.packages[number - 1]
   if (!pkg || Number(body.num) !== pkg.num || centsOf(String(body.total)) !== pkg.priceCents)
     throw new ApiError(400, 'bad_request', '套餐已变更，请重新选择')
+  const keys = await alipayKeys(deps.config)
   const now = deps.now()
   const outTradeNo = newTradeNo(now)
-  await insertOrder(deps.db, { out_trade_no: outTradeNo, user_id: user.id, package: number, num: pkg.num, price_cents: pkg.priceCents, status: 'unpaid', trade_no: '', created: now, paid_at: null })
-  const { appId } = deps.config.sms.alipay
-  const keys = await alipayKeys(deps.config)
   const order = signRequest({
-    app_id: appId,
+    app_id: deps.config.sms.alipay.appId,
     biz_content: JSON.stringify({
       out_trade_no: outTradeNo,
       total_amount: amountText(pkg.priceCents),
@@ -63,6 +61,7 @@ export async function orderPackage(deps: Deps, user: SessionUser, body: GetMsgBo
     timestamp: beijingTime(now),
     version: '1.0',
   }, keys.appPrivateKey)
+  await insertOrder(deps.db, { out_trade_no: outTradeNo, user_id: user.id, package: number, num: pkg.num, price_cents: pkg.priceCents, status: 'unpaid', trade_no: '', created: now, paid_at: null })
   return { url: encodeParams(order), outTradeNo }
 }
 

@@ -27,3 +27,9 @@ export async function markOrderPaid(db: Db, id: number, tradeNo: string, paidAt:
 export function listPaidOrders(db: Db, userId: number, { start, num }: { start: number, num: number }): Promise<SmsOrderRow[]> {
   return db.selectFrom('sms_orders').selectAll().where('user_id', '=', userId).where('status', '=', 'paid').orderBy('paid_at', 'desc').orderBy('id', 'desc').offset(start).limit(num).execute()
 }
+
+/** Removes the orders never paid that were made before `before`; answers how many. */
+export async function deleteUnpaidOrders(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('sms_orders').where('status', '=', 'unpaid').where('created', '<', before).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

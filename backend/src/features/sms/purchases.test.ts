@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { sweep } from '../../plugins/housekeeping'
 import { DIALECTS, loginAs, post, testApp } from '../../testing'
 import { decodeParams, verifyRequest } from './alipay'
 import { KEYS, noticeFor, postNotice, smsApp } from './sms-fixtures'
@@ -82,6 +83,17 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     expect((await postNotice(sms.app, notice)).body).toBe('success')
     expect(await sms.balance()).toBe(200)
     expect((await sms.call('get_msg_lists', { start: 0, num: 10 })).json().data).toEqual([{ id: expect.any(Number), pay_money: '10.00', pay_time: Date.UTC(2026, 0, 1), num: 100 }])
+    await sms.app.close()
+  })
+
+  it('lets the housekeeping remove orders never paid after a day, and keeps the paid ones', async () => {
+    const sms = await smsApp(dialect)
+    const paid = (await sms.call('get_msg', PACKAGE_1)).json().url
+    await sms.call('get_msg', PACKAGE_1)
+    await postNotice(sms.app, noticeFor(paid))
+    sms.clock.advance(25 * 3600)
+    expect((await sweep(sms.app.deps)).orders).toBe(1)
+    expect(await countOrders(sms.app)).toBe(1)
     await sms.app.close()
   })
 

@@ -88,7 +88,8 @@ export const alipayStandin: FastifyPluginAsync<AlipayStandinOptions> = async (ap
   const keys = () => alipayKeys(config)
 
   app.get('/gateway.do', async (request, reply) => {
-    const query = request.raw.url?.split('?')[1] ?? ''
+    const url = request.raw.url ?? ''
+    const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''
     const order = readOrder(query, await keys(), appId)
     reply.type('text/html; charset=utf-8')
     return typeof order === 'string' ? refusedPage(order) : cashierPage(order)
