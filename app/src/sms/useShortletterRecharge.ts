@@ -59,7 +59,10 @@ export function useShortletterRecharge() {
         return ui.toast(answer.return_msg, 500, 'middle')
       }
       // The order text stands beside the envelope, not in `data`.
-      void pay.alipay((answer as GetMsgReply).url).then(result => screen.alive() && paid(result.code))
+      const { url } = answer as GetMsgReply
+      if (typeof url !== 'string')
+        return paid('4000')
+      void pay.alipay(url).then(result => screen.alive() && paid(result.code))
     }, () => {
       paying = false
     })
