@@ -4,13 +4,13 @@ import { installWebPlatform } from './platform/web'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { provideApp } from './provide'
 import { screens } from './screens'
-import { mapTiles } from './settings'
+import { alipayCashier, mapTiles } from './settings'
 import 'vant/es/style/base.css'
 import './app.css'
 
 applyTheme(document.documentElement.style)
 const app = createApp(WindowHost)
-const { platform, manager } = installWebPlatform(app, { registry: screens, appId: 'A6000000000001', mapTiles })
+const { platform, manager } = installWebPlatform(app, { registry: screens, appId: 'A6000000000001', mapTiles, alipayCashier })
 provideApp(app, platform)
 app.mount('#app')
 manager.openWin('root')

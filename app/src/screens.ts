@@ -1,3 +1,4 @@
+import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
 import { NOT_BUILT } from './platform/windows/manager'
@@ -5,8 +6,7 @@ import Home from './shell/Home.vue'
 import Index from './shell/Index.vue'
 import Root from './shell/Root.vue'
 
-/** What one opener hands to group sending: numbers joined by ",", or a list of them. */
-export type NumberHandoff = string | ReadonlyArray<string | number | readonly [string | number]>
+export type { NumberHandoff } from './handoffs/group-sms'
 
 /** A record handed on whole to the window that shows it; its fields are the server's. */
 export type ServerRecord = Readonly<Record<string, unknown>>
@@ -126,14 +126,14 @@ export const screens: ScreenRegistry = {
   enterprise: NOT_BUILT,
   search: NOT_BUILT,
   Tender_details: NOT_BUILT,
-  shortletterMould: NOT_BUILT,
-  shortletterMouldAdd: NOT_BUILT,
-  shortletterMouldEdit: NOT_BUILT,
-  myGroupSend: NOT_BUILT,
-  myGroupSendChoose: NOT_BUILT,
-  shortletter: NOT_BUILT,
-  shortletterRecharge: NOT_BUILT,
-  shortletterRechargeRecord: NOT_BUILT,
+  shortletterMould: () => import('./sms/ShortletterMould.vue'),
+  shortletterMouldAdd: () => import('./sms/ShortletterMouldAdd.vue'),
+  shortletterMouldEdit: () => import('./sms/ShortletterMouldEdit.vue'),
+  myGroupSend: () => import('./sms/MyGroupSend.vue'),
+  myGroupSendChoose: () => import('./sms/MyGroupSendChoose.vue'),
+  shortletter: () => import('./sms/Shortletter.vue'),
+  shortletterRecharge: () => import('./sms/ShortletterRecharge.vue'),
+  shortletterRechargeRecord: () => import('./sms/ShortletterRechargeRecord.vue'),
   supply: NOT_BUILT,
   myPop: NOT_BUILT,
   polularizeRelease: NOT_BUILT,

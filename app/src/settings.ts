@@ -23,6 +23,8 @@ export const mapTiles = readMapTiles(env.VITE_MAP_TILES)
 
 export const wechatAppId = env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000'
 export const alipayScheme = env.VITE_ALIPAY_SCHEME ?? 'vantrel'
+/** A browser has no Alipay client: it pays at the payment stand-in's cashier of the app server. */
+export const alipayCashier = `${baseUrl}/standins/alipay/gateway.do`
 
 /** The two outside web pages of the home tab. */
 export const siteUrl = env.VITE_SITE_URL ?? 'about:blank'

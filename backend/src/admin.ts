@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrations'
+import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
 import { listOutboxMessages } from './sms-gateway/outbox.store'
 
 export interface AdminContext {
@@ -33,6 +34,24 @@ export function chinaTime(ms: number): string {
 }
 
 const phoneArgument = /^\d{3,20}$/
+const idArgument = /^[1-9]\d{0,11}$/
+
+/** The operator's review of one waiting template: `approve <id>` or `reject <id>`. */
+function review(name: 'approve' | 'reject'): Command {
+  return {
+    args: '<id>',
+    summary: `${name}s a template waiting for review`,
+    async run({ db, print }, args) {
+      const [id, ...rest] = args
+      if (rest.length || !id || !idArgument.test(id))
+        throw new BadArgument(`${name} takes one template id (digits), got: ${args.join(' ')}`)
+      await settleDueReviews(db, Date.now())
+      if (!await reviewTemplate(db, Number(id), name === 'approve' ? 1 : 2))
+        throw new BadArgument(`no template ${id} is waiting for review`)
+      print(`template ${id} ${name === 'approve' ? 'approved' : 'rejected'}`)
+    },
+  }
+}
 
 export const commands: Record<string, Command> = {
   outbox: {
@@ -49,6 +68,23 @@ export const commands: Record<string, Command> = {
         print(`${message.phone}\t${chinaTime(message.created)}\t${message.text}`)
     },
   },
+  templates: {
+    args: '',
+    summary: 'the SMS templates waiting for review, oldest first: id, phone, time, signature, text',
+    async run({ db, print }, args) {
+      if (args.length)
+        throw new BadArgument(`templates takes no arguments, got: ${args.join(' ')}`)
+      // The automatic review may have approved some already.
+      await settleDueReviews(db, Date.now())
+      const waiting = await listWaitingTemplates(db)
+      if (!waiting.length)
+        print('no templates are waiting for review')
+      for (const t of waiting)
+        print(`${t.id}\t${t.phone}\t${chinaTime(t.updated)}\t${t.title}\t${t.content.replace(/\s+/g, ' ')}`)
+    },
+  },
+  approve: review('approve'),
+  reject: review('reject'),
 }
 
 function usage(): string {

@@ -5,6 +5,7 @@ import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { sessionRoutes } from './features/session/session.routes'
+import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
 import { setupAuth } from './plugins/auth'
 import { setupDb } from './plugins/db'
@@ -14,6 +15,7 @@ import { setupRateLimits } from './plugins/rate-limit'
 import { childLoggerFor, loggerOptions, RequestLog } from './plugins/request-log'
 import { setupApiHeaders, setupPageHeaders } from './plugins/security'
 import { standins } from './standins'
+import { alipayStandin } from './standins/alipay'
 
 export interface BuildOptions {
   /** The clock in milliseconds; tests pass a fake one. */
@@ -44,11 +46,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(sessionRoutes)
     await api.register(accountRoutes)
     await api.register(collectRoutes)
+    await api.register(smsRoutes)
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)
     await site.register(exportFiles)
     await site.register(standins, { prefix: '/standins', settings: config.standins })
+    if (!config.sms.alipay.privateKey)
+      await site.register(alipayStandin, { prefix: '/standins/alipay', config })
     await setupAppDist(site, config.appDist)
   })
   return app

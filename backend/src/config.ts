@@ -1,6 +1,8 @@
+import type { SmsSettings } from './features/sms/sms.config'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
+import { loadSmsSettings } from './features/sms/sms.config'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -87,6 +89,8 @@ export interface AppConfig {
   smsGateway: 'outbox'
   standins: StandinSettings
   pages: PageSources
+  /** Template review, the SMS packages and Alipay. */
+  sms: SmsSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -137,6 +141,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsGateway: oneOf(env, 'SMS_GATEWAY', ['outbox'] as const, 'outbox'),
     standins: standinSettings(env),
     pages: pageSources(env),
+    sms: loadSmsSettings(env),
   }
 }
 

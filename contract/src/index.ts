@@ -2,12 +2,14 @@ import type { Static, TSchema } from 'typebox'
 import { collectEndpoints } from './collect'
 import { leadsEndpoints } from './leads'
 import { sessionEndpoints } from './session'
+import { smsEndpoints } from './sms'
 
 export * from './collect'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
 export * from './session'
+export * from './sms'
 
 /** What the contract says of one endpoint. */
 export interface EndpointSpec {
@@ -26,6 +28,7 @@ export const endpoints = {
   ...sessionEndpoints,
   ...collectEndpoints,
   ...leadsEndpoints,
+  ...smsEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
 
 /** Every endpoint under /api/qex/: its request body and the `data` of its answer. */

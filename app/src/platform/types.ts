@@ -238,6 +238,22 @@ export interface Share {
   webPage: (page: { scene: 'session' | 'timeline', title: string, description: string, url: string, thumb?: string }) => Promise<void>
 }
 
+/** What Alipay answers of a payment: `code` is its result status ("9000" paid, "6001" cancelled, ...). */
+export interface PayResult {
+  code: string
+  /** Alipay's result text, when it gives one. */
+  result?: string
+}
+
+export interface Pay {
+  /**
+   * Pays an order text that the app server signed, handed to Alipay unchanged. Resolves with
+   * Alipay's result; never rejects (a failure is a code of its own). Only the server's notice
+   * proves a payment: "9000" is for refreshing the screen.
+   */
+  alipay: (order: string) => Promise<PayResult>
+}
+
 export interface Log {
   /** Writes a line to the developer log; nothing of it reaches the user. */
   error: (message: string, detail?: unknown) => void
@@ -258,5 +274,6 @@ export interface Platform {
   contacts: Contacts
   files: Files
   share: Share
+  pay: Pay
   log: Log
 }

@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
 import { deleteExpiredSessions } from '../features/session/session.store'
+import { deleteUnpaidOrders } from '../features/sms/purchases.store'
 import { removeExpiredFiles } from '../files/stored-files'
 import { deleteEndedCounters } from './rate-limit.store'
 
 const EVERY_MS = 10 * 60_000
 
+/** Unpaid SMS orders are kept this long: Alipay closes an order's trade after 30 minutes. */
+const UNPAID_ORDER_MS = 24 * 3600_000
+
 /**
- * Removes what has run out: sessions, rate-limit counters, stored files past their time. Every
- * instance runs it; each step is safe to run twice at once.
+ * Removes what has run out: sessions, rate-limit counters, stored files past their time, SMS
+ * orders never paid. Every instance runs it; each step is safe to run twice at once.
  */
-export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number }> {
+export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, orders: number }> {
   const now = deps.now()
   return {
     sessions: await deleteExpiredSessions(deps.db, now),
     counters: await deleteEndedCounters(deps.db, now),
     files: await removeExpiredFiles(deps.db, deps.files, now),
+    orders: await deleteUnpaidOrders(deps.db, now - UNPAID_ORDER_MS),
   }
 }
 

@@ -10,6 +10,7 @@ import { FakeClock } from './clock'
 import { SimulatedDb } from './db'
 import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, SimulatedShare } from './devices'
 import { SimulatedHttp } from './http'
+import { SimulatedPay } from './pay'
 import { SimulatedUi } from './ui'
 
 export interface PhoneOptions {
@@ -59,6 +60,7 @@ export class Phone {
   readonly contacts = new SimulatedContacts()
   readonly files = new SimulatedFiles()
   readonly share = new SimulatedShare()
+  readonly pay = new SimulatedPay()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -251,6 +253,7 @@ export class Phone {
       contacts: this.contacts,
       files: this.files,
       share: this.share,
+      pay: this.pay,
       log,
     }
   }

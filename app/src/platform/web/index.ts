@@ -25,6 +25,8 @@ export interface WebShellOptions {
   appId: string
   /** Map tiles as a URL template ({z}/{x}/{y}); empty: a plain background under the overlays. */
   mapTiles: string
+  /** The payment stand-in's cashier page that Alipay payments go to. */
+  alipayCashier: string
 }
 
 /** The browser implementation of the platform, installed into a Vue app. */
@@ -38,6 +40,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const db = onFirstUse(() => import('./db').then(m => m.createWebDb(log)))
   const permissions = onFirstUse(() => import('./permissions').then(m => m.createWebPermissions()))
   const location = onFirstUse(() => import('./location').then(m => m.createWebLocation()))
+  const pay = onFirstUse(() => import('./pay').then(m => m.createWebPay(options.alipayCashier)))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
@@ -56,6 +59,8 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     contacts: { add: contact => contacts().then(c => c.add(contact)) },
     files: { download: url => files().then(f => f.download(url)) },
     share: { webPage: page => share().then(s => s.webPage(page)) },
+    // A cashier whose code cannot load is a network error, as Alipay's client reports one.
+    pay: { alipay: order => pay().then(p => p.alipay(order), () => ({ code: '6002' })) },
     log,
   }
   app.provide(PLATFORM, platform)

@@ -7,6 +7,9 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as smsTemplates from './0400-sms-templates'
+import * as smsSends from './0401-sms-sends'
+import * as smsOrders from './0402-sms-orders'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -16,6 +19,9 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0400-sms-templates': smsTemplates,
+  '0401-sms-sends': smsSends,
+  '0402-sms-orders': smsOrders,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

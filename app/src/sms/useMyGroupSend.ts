@@ -1,0 +1,52 @@
+import type { NumberHandoff } from '../handoffs/group-sms'
+import { ref } from 'vue'
+import { targetCount, targetText } from '../handoffs/group-sms'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { useSession } from '../server/session'
+import { useApi } from '../server/useApi'
+
+/**
+ * Sending one approved template to the numbers handed over in `phone`: the target text is fixed for
+ * the window's life; the chooser puts the template's text and id here through `hasReadFunx`.
+ */
+export function useMyGroupSend(phone: NumberHandoff | undefined) {
+  const { ui, windows } = usePlatform()
+  const screen = useScreen<'myGroupSend'>()
+  const session = useSession()
+  const apidata = useApi()
+  const targets = targetText(phone)
+  const message = ref('')
+  const templateId = ref('')
+  /** A send is on its way, or has gone: one tap sends once. */
+  let sending = false
+
+  screen.expose({
+    hasReadFunx(text, id) {
+      message.value = text
+      templateId.value = String(id)
+    },
+  })
+
+  function chooseTemplate(): void {
+    windows.openWin('myGroupSendChoose', { reload: true })
+  }
+
+  function send(): void {
+    if (sending)
+      return
+    if (!templateId.value)
+      return ui.toast('短信模板不能为空 去选一个吧', 1000, 'middle')
+    sending = true
+    const body = { uid: session.uid, phone_str: targets, num: targetCount(targets), m_id: templateId.value }
+    apidata({ path: '/api/qex/msg_to_users', body }, (answer) => {
+      ui.toast(answer.return_msg, 1000, 'middle')
+      if (answer.status === 200)
+        screen.after(800, () => screen.close())
+      else
+        sending = false
+    })
+  }
+
+  return { targets, message, chooseTemplate, send }
+}

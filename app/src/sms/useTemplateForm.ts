@@ -1,0 +1,73 @@
+import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
+import { computed, ref } from 'vue'
+import { isNotEmpry } from '../common'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { useSession } from '../server/session'
+import { useApi } from '../server/useApi'
+
+/** The text cut to `max` UTF-16 code units, without leaving half of a surrogate pair. */
+export function fitted(text: string, max: number): string {
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
+/**
+ * The form of a new template, or of the template `id` (filled from the server): the signature, the
+ * text of at most 60 characters with its counter, and the save, after which the list reopens.
+ */
+export function useTemplateForm(id?: number | string) {
+  const { ui, windows } = usePlatform()
+  const screen = useScreen()
+  const session = useSession()
+  const apidata = useApi()
+  const title = ref('')
+  const content = ref('')
+  // The counter follows the text as it changes (a paste releases no key), which is also as each key is released.
+  const counted = computed(() => content.value.length)
+  /** A save is on its way, or has been made: one tap saves once. */
+  const saving = ref(false)
+  const maxLength = TEMPLATE_MAX_LENGTH
+
+  if (id !== undefined) {
+    apidata({ path: '/api/qex/model_msg_details', body: { uid: session.uid, id } }, (answer) => {
+      title.value = answer.data?.title ?? ''
+      content.value = answer.data?.content ?? ''
+    }, () => {})
+  }
+
+  /** A key released: at 60 characters the user is told that no more fit. */
+  function onKeyup(): void {
+    if (counted.value >= maxLength)
+      ui.toast('字数最多60个', 500, 'top')
+  }
+
+  function submit(): void {
+    if (saving.value)
+      return
+    if (!isNotEmpry(title.value))
+      return ui.toast('请输入有效的标题', 2000, 'bottom')
+    if (!isNotEmpry(content.value))
+      return ui.toast('请输入内容', 2000, 'bottom')
+    saving.value = true
+    const body = { uid: session.uid, title: title.value, content: content.value }
+    apidata({ path: '/api/qex/model_msg_add', body: id === undefined ? body : { ...body, id } }, (answer) => {
+      if (answer.status !== 200) {
+        saving.value = false
+        return
+      }
+      ui.toast('发布成功', 2000, 'middle')
+      screen.after(2000, () => windows.openWin('shortletterMould', { reload: true }))
+    }, () => {
+      saving.value = false
+    })
+  }
+
+  /**
+   * The field's limit in UTF-16 code units, as the server counts (Vant's own counts code points):
+   * what goes past 60 is cut, never half of a character.
+   */
+  const limit = (text: string): string => fitted(text, maxLength)
+
+  return { title, content, counted, limit, onKeyup, submit }
+}

@@ -1,0 +1,101 @@
+import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
+import type { Deps } from '../../deps'
+import type { SessionUser } from '../session/session.service'
+import { ApiError } from '../../api-error'
+import { durableTransaction } from '../../db/dialect'
+import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
+import { findTemplateOfUser, settleDueReviews } from './templates.store'
+
+const MOBILE = /^1[3-9]\d{9}$/
+/** Messages handed to the gateway at once. */
+const SEND_BATCH = 50
+
+export interface Targets {
+  /** The distinct valid numbers, in their first order. */
+  phones: string[]
+  /** Pieces that are no mainland mobile number once trimmed, empty ones included. */
+  refused: number
+  /** Valid numbers met again. */
+  repeated: number
+}
+
+/** The targets of a send: the text split at ",", each piece trimmed. */
+export function splitTargets(phoneStr: string): Targets {
+  const phones = new Set<string>()
+  let refused = 0
+  let repeated = 0
+  for (const piece of phoneStr.split(',')) {
+    const phone = piece.trim()
+    if (!MOBILE.test(phone))
+      refused++
+    else if (phones.has(phone))
+      repeated++
+    else
+      phones.add(phone)
+  }
+  return { phones: [...phones], refused, repeated }
+}
+
+/** Hands one message per phone to the gateway; answers how many it refused. */
+async function deliver(deps: Deps, phones: string[], text: string): Promise<number> {
+  let failed = 0
+  for (let i = 0; i < phones.length; i += SEND_BATCH) {
+    const batch = phones.slice(i, i + SEND_BATCH)
+    const results = await Promise.allSettled(batch.map(phone => deps.sms.send({ phone, text, kind: 'template' })))
+    for (const result of results) {
+      if (result.status === 'rejected') {
+        failed++
+        deps.log.error({ err: result.reason }, 'the SMS gateway refused a message')
+      }
+    }
+  }
+  return failed
+}
+
+function summary(sent: number, { refused, repeated }: Targets, failed: number): string {
+  const parts = [`发送成功${sent}条`]
+  if (failed)
+    parts.push(`${failed}条发送失败，已退回余量`)
+  if (refused)
+    parts.push(`${refused}个号码不是有效的手机号码，未发送`)
+  if (repeated)
+    parts.push(`${repeated}个重复号码只发送一次`)
+  return parts.join('，')
+}
+
+/**
+ * Sends an approved template of the user to every distinct valid number of `phone_str`: the
+ * balance is charged for them in one transaction before anything goes out, and what the gateway
+ * refuses is given back.
+ */
+export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUsersBody): Promise<{ data: MsgToUsersData, message: string }> {
+  const { db } = deps
+  await settleDueReviews(db, deps.now(), user.id)
+  const template = await findTemplateOfUser(db, user.id, Number(body.m_id))
+  if (!template || template.status !== 1)
+    throw new ApiError(400, 'bad_request', '短信模板不存在或未通过审核')
+  const targets = splitTargets(body.phone_str)
+  const count = targets.phones.length
+  if (!count)
+    throw new ApiError(400, 'bad_request', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
+
+  const charged = await durableTransaction(db, async (trx) => {
+    if (!await chargeMessages(trx, user.id, count))
+      return false
+    await insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
+    return true
+  })
+  if (!charged)
+    throw new ApiError(400, 'bad_request', `短信余量不足：需要${count}条，剩余${await messagesLeft(db, user.id)}条`)
+
+  const failed = await deliver(deps, targets.phones, `【${template.title}】${template.content}`)
+  if (failed)
+    await durableTransaction(db, trx => creditMessages(trx, user.id, failed))
+  if (failed === count)
+    throw new ApiError(502, 'internal', '短信发送失败，已退回余量，请稍后再试')
+  const sent = count - failed
+  return {
+    data: { sent, refused: targets.refused, msg_last: await messagesLeft(db, user.id) },
+    message: summary(sent, targets, failed),
+  }
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import { useSystem } from '../harness.mjs'
+import { loginAsDemo, pickRegion } from '../steps.mjs'
+
+/** The demo account's messages at its first start. */
+const DEMO_MESSAGES = 100
+
+/** A control named for assistive technology (an icon button). */
+function control(phone, name) {
+  return phone.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+}
+
+/**
+ * The SMS overview from the me tab's row "我的短信". Until the me tab has that row, the overview
+ * is opened by name, as the row does.
+ */
+async function openMySms(phone) {
+  for (let i = 0; i < 5 && !await phone.text('我的').isVisible(); i++) {
+    await phone.back()
+    await phone.sleep(300)
+  }
+  await phone.tap('我的')
+  const row = phone.text('我的短信')
+  if (await row.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    await row.tap()
+  }
+  else {
+    await phone.page.evaluate(() => {
+      const { provides } = document.querySelector('#app').__vue_app__._context
+      const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]
+      manager.openWin('shortletter')
+    })
+  }
+  await phone.see('短信剩余数量(条)')
+}
+
+async function messagesLeft(phone) {
+  const [count] = await phone.texts('.sms-card-count')
+  return Number(count)
+}
+
+describe('group SMS', () => {
+  const system = useSystem({ TEMPLATE_REVIEW_DELAY: '4' })
+
+  it('writes a template, sends it to a collection run\'s numbers, and buys a package through the cashier', t => system.phone(t, async (phone) => {
+    await phone.open()
+    await loginAsDemo(phone)
+
+    // A short collection run: its first place is stored 3000 ms after the start.
+    await phone.tap('关键字采集')
+    await phone.see('城市采集')
+    await pickRegion(phone, '北京')
+    await phone.type('请输入关键词', '装修')
+    await phone.tap('开始采集')
+    await phone.sleep(6000)
+    await phone.tap('停止采集')
+    await phone.see('采集结果')
+    const numbers = await phone.texts('.results-tel')
+    assert.ok(numbers.length >= 1, 'the run stored nothing')
+
+    await phone.tap('群发短信')
+    await phone.see('发送短信')
+    assert.equal(await phone.page.locator('textarea[aria-label="目标号码"]').inputValue(), numbers.join(','))
+
+    // No template yet: the chooser says so, and its "+" writes one.
+    await control(phone, '选择短信模板').tap()
+    await phone.see('选择模板1')
+    await phone.see('暂无模板,请添加后选择')
+    await control(phone, '添加模板').tap()
+    await phone.see('创建模板')
+    await phone.type('请输入短信签名', '维特装修')
+    await phone.type('请输入短信内容', '您好，新店开业，全场八折')
+    await phone.tap('提交')
+    await phone.see('发布成功')
+    await phone.see('未审核(1)')
+
+    // The server approves it 4 s after the save; back on the sending screen the chooser offers it.
+    await phone.sleep(3000)
+    await phone.back()
+    await phone.see('创建模板')
+    await phone.back()
+    await phone.see('选择模板1')
+    await phone.back()
+    await phone.see('发送短信')
+    await control(phone, '选择短信模板').tap()
+    await phone.see('选择模板1')
+    await phone.tap('维特装修')
+    await phone.see('发送短信')
+    assert.equal(await phone.page.locator('textarea[aria-label="信息内容"]').inputValue(), '您好，新店开业，全场八折')
+    const distinct = new Set(numbers).size
+    await phone.tap('确认发送')
+    await phone.see(`发送成功${distinct}条`, { exact: false })
+    await phone.see('采集结果')
+
+    await openMySms(phone)
+    assert.equal(await messagesLeft(phone), DEMO_MESSAGES - distinct)
+    await phone.tap('短信模板')
+    await phone.see('已审核(1)')
+    await phone.see('维特装修')
+    await phone.back()
+
+    // Buying package 1: the cashier shows the order; the balance grows once it is paid.
+    await phone.tap('充值短信')
+    await phone.see(`当前余量:${DEMO_MESSAGES - distinct}条`)
+    await phone.see('10元')
+    await phone.tap('立即支付')
+    const cashier = phone.page.frameLocator('iframe.cashier-frame')
+    await cashier.getByText('100条短信', { exact: true }).waitFor()
+    await cashier.getByText('￥10.00', { exact: true }).waitFor()
+    await cashier.getByText('取消', { exact: true }).tap()
+    await phone.see('支付失败！')
+
+    await phone.tap('立即支付')
+    await cashier.getByText('支付', { exact: true }).tap()
+    await phone.see(`当前余量:${DEMO_MESSAGES - distinct + 100}条`)
+    await phone.tap('充值记录')
+    await phone.see('短信购买记录')
+    await phone.see('10.00')
+    const [paid, time] = await phone.texts('.record-line span:first-child')
+    assert.equal(paid, '充值成功')
+    assert.match(time, /^充值时间：\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/)
+
+    // The overview underneath was told to reload as the payment went through.
+    await phone.back()
+    await phone.back()
+    await phone.see('短信剩余数量(条)')
+    assert.equal(await messagesLeft(phone), DEMO_MESSAGES - distinct + 100)
+  }))
+})
