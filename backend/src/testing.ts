@@ -85,17 +85,7 @@ export function fakeClock(start = Date.UTC(2026, 0, 1)) {
 /** An app on a fresh store of the dialect (SQLite in memory by default); closed by the caller. */
 export async function testApp(overrides: Partial<AppConfig> = {}, options: BuildOptions & { dialect?: TestDialect } = {}): Promise<App> {
   const store = await (options.dialect ?? sqlite).store()
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await buildApp(testConfig({ ...store, ...overrides }), options)
-    }
-    catch (error) {
-      // Kysely's migrator lists the tables of every schema on the server: a schema that another
-      // test file (or another run) drops meanwhile fails the listing with 3F000 (PostgreSQL 15).
-      if ((error as { code?: string }).code !== '3F000' || attempt === 3)
-        throw error
-    }
-  }
+  return buildApp(testConfig({ ...store, ...overrides }), options)
 }
 
 export interface Login {
