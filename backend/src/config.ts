@@ -87,6 +87,12 @@ export interface AppConfig {
   smsGateway: 'outbox'
   standins: StandinSettings
   pages: PageSources
+  leads: {
+    /** Businesses the first start seeds into the lead lists; 0 seeds none. */
+    seedRows: number
+    /** Lead-list searches a minute for each user. */
+    searchLimit: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -137,6 +143,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsGateway: oneOf(env, 'SMS_GATEWAY', ['outbox'] as const, 'outbox'),
     standins: standinSettings(env),
     pages: pageSources(env),
+    leads: {
+      seedRows: int(env, 'LEADS_SEED_ROWS', 200_000),
+      searchLimit: int(env, 'LEADS_SEARCH_LIMIT', 120),
+    },
   }
 }
 

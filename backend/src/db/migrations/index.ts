@@ -7,6 +7,10 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as customers from './0300-customers'
+import * as leadTypes from './0301-lead-types'
+import * as mobileSegments from './0302-mobile-segments'
+import * as tenders from './0303-tenders'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -16,6 +20,10 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0300-customers': customers,
+  '0301-lead-types': leadTypes,
+  '0302-mobile-segments': mobileSegments,
+  '0303-tenders': tenders,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */
