@@ -29,15 +29,15 @@ export type CustomerListsBody = Static<typeof CustomerListsBody>
 export const CustomerRow = Type.Object({
   id: Type.Integer(),
   /** A code of the row's kind, not shown. */
-  type: Type.String(),
+  type: Type.Union([Type.String(), Type.Integer()]),
   /** The enterprise's or business's name. */
   title: Type.String(),
   /** The legal representative or person in charge. */
   name: Type.String(),
   /** Registered capital, as text. */
   money: Type.String(),
-  /** Founding date as a Unix time in seconds (10 digits). */
-  build_time: Type.Integer(),
+  /** Founding date as a Unix time in seconds (10 digits) or milliseconds; empty when unknown. */
+  build_time: Type.Union([Type.Integer(), Type.String()]),
   /** The founding date as text, YYYY-MM-DD. */
   build_name: Type.String(),
   /** Mobile number, may be empty. */
