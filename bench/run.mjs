@@ -18,6 +18,8 @@ const benchmarks = [
   { name: 'results', title: 'collection results: 5,000 places', browser: true, app: true },
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
   { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },
+  { name: 'leads-sqlite', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, SQLite' },
+  { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */
