@@ -36,7 +36,10 @@ export const CustomerRow = Type.Object({
   name: Type.String(),
   /** Registered capital, as text. */
   money: Type.String(),
-  /** Founding date as a Unix time in seconds (10 digits) or milliseconds; empty when unknown. */
+  /**
+   * Founding date as a Unix time: 10 digits count seconds, any other length milliseconds (the
+   * server sends milliseconds); empty when unknown.
+   */
   build_time: Type.Union([Type.Integer(), Type.String()]),
   /** The founding date as text, YYYY-MM-DD. */
   build_name: Type.String(),

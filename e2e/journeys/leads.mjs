@@ -100,4 +100,19 @@ describe('lead search', () => {
     const asked = (await phone.apiCalls(calls)).filter(call => call.path === '/api/qex/customer_lists')
     assert.deepEqual(asked.map(call => [call.httpStatus, call.status]), [[200, 200]])
   }))
+
+  it('shows the tender page at its own address over the main window, and follows a notice', t => system.phone(t, async (phone) => {
+    await phone.open()
+    await loginAsDemo(phone)
+    // A change of the address's fragment alone does not start the app again: the reload does.
+    await phone.open('/#tender')
+    await phone.reload()
+    await phone.page.locator('.tender-row').first().waitFor()
+    assert.equal(await phone.page.locator('.tender-row').count(), 10)
+    await phone.page.getByRole('button', { name: '关注', exact: true }).first().tap()
+    await phone.see('关注成功')
+    await phone.page.getByRole('button', { name: '已关注', exact: true }).first().waitFor()
+    await phone.page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap()
+    await phone.see('全国企业')
+  }))
 })

@@ -6,6 +6,7 @@ const toasts = onFirstUse(() => import('./toasts'))
 const dialogs = () => import('./dialogs')
 const sheets = () => import('./sheets')
 const datePicker = () => import('./date-picker')
+const progress = () => import('./progress')
 
 /**
  * Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer.
@@ -21,7 +22,7 @@ function queue() {
 }
 
 /** The indicator shows once its code has loaded, unless it was hidden meanwhile. */
-function showProgress(loading: Promise<typeof import('./date-picker')>, title: string): { hide: () => void } {
+function showProgress(loading: Promise<typeof import('./progress')>, title: string): { hide: () => void } {
   let hide: (() => void) | undefined
   let hidden = false
   void loading.then((m) => {
@@ -49,6 +50,6 @@ export function createWebUi(): Ui {
     actionSheet: options => inTurn(async () => (await sheets()).showActionSheet(options)),
     shareSheet: options => inTurn(async () => (await sheets()).showShareSheet(options)),
     datePicker: options => inTurn(async () => (await datePicker()).showDatePicker(options)),
-    progress: title => showProgress(datePicker(), title),
+    progress: title => showProgress(progress(), title),
   }
 }

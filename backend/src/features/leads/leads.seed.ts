@@ -151,10 +151,11 @@ export function tenders(now: number, seed = 11): NewTenderRecord[] {
     const status = random.int(3)
     const city = random.pick(LARGER_CITIES)
     const kind = ['采购预告', '招标公告', '中标结果公告'][status]
+    const org = `${city}市${random.pick(TENDER_ORGS)}`
     return {
       status,
-      title: `${city}市${random.pick(TENDER_ORGS)}${random.pick(TENDER_PROJECTS)}项目${kind}`,
-      company: `${city}市${random.pick(TENDER_ORGS)}`,
+      title: `${org}${random.pick(TENDER_PROJECTS)}项目${kind}`,
+      company: org,
       update_time: Math.floor((now - i * DAY_MS * 0.7 - random.int(3_600_000)) / 1000),
       price: `${(random.int(990) + 10) * 1000}元`,
     }

@@ -19,7 +19,9 @@ function customerRow(record: CustomerRecord): CustomerRow {
     title: record.title,
     name: record.name,
     money: record.money,
-    build_time: record.build_time,
+    // Milliseconds: the app reads a value of 10 digits as seconds and any other as milliseconds,
+    // so seconds before 2001-09-09 (9 digits) would read as days of 1970.
+    build_time: record.build_time * 1000,
     build_name: dayOf(record.build_time),
     phone: record.phone,
     tel: record.tel,

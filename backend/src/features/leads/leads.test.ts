@@ -100,7 +100,7 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
       title: '南京华瑞装饰工程有限公司',
       name: '王伟',
       money: '100万人民币',
-      build_time: 1_546_272_000,
+      build_time: 1_546_272_000_000,
       build_name: '2019-01-01',
       phone: '13512345678',
       tel: '',
@@ -130,10 +130,17 @@ describe.each(DIALECTS)('types, segments and tenders on $name', (dialect) => {
   async function seeded() {
     app = await testApp({ publicUrl: 'https://vantrel.example.com' }, { dialect })
     await seedLeads(app.deps.db, 0, Date.UTC(2026, 11, 23))
+    await app.deps.db.insertInto('customers').values(business({ build_time: 631_123_200 })).execute()
     const login = await loginAs(app)
     const ask = (endpoint: string, body: Record<string, unknown>, as = login) => post(app!, endpoint, { uid: as.uid, ...body }, as.headers)
     return { login, ask }
   }
+
+  it('answers a founding day before 2001 in milliseconds, which the app cannot take for seconds', async () => {
+    const { ask } = await seeded()
+    const [row] = (await ask('customer_lists', { keys: '', start: 0, num: 1 })).json().data
+    expect([row.build_time, row.build_name]).toEqual([631_123_200_000, '1990-01-01'])
+  })
 
   it('lists the industries, and the promotion categories with their covers', async () => {
     const { ask } = await seeded()
