@@ -38,7 +38,7 @@ async function main() {
 async function benchStore(store) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
   // The storm comes from one address: its login limit must not answer for the hashing.
-  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_ADDRESS: '1000000' }))
+  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_ADDRESS: '1000000', LEADS_SEED_ROWS: '0' }))
   const bare = Fastify()
   try {
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -19,6 +19,8 @@ const benchmarks = [
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
   { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },
   { name: 'sms', title: 'group send: 1,000 and 10,000 targets into the outbox' },
+  { name: 'leads-sqlite', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, SQLite' },
+  { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

@@ -16,7 +16,7 @@ export const appDir = join(root, 'app')
 /** The app server on a free loopback port, with a fresh data folder and the demo account. */
 export async function startBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
-  const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '1' }))
+  const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '1', LEADS_SEED_ROWS: '0' }))
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,

@@ -48,8 +48,8 @@ function freePort() {
 }
 
 /**
- * Starts the backend, serving the built app, on a free port with a fresh data folder and
- * the demo account; `settings` are extra environment settings (for example a short SIGN_TTL).
+ * Starts the backend, serving the built app, on a free port with a fresh data folder, the demo
+ * account and a small lead list; `settings` are extra environment settings (for example a short SIGN_TTL).
  */
 export async function startSystem(settings = {}) {
   const port = await freePort()
@@ -65,6 +65,8 @@ export async function startSystem(settings = {}) {
     SEED_DEMO: '1',
     DEMO_PHONE: DEMO.phone,
     DEMO_PASSWORD: DEMO.password,
+    // A lead list a journey pages through, seeded in well under a second; a journey may ask for more.
+    LEADS_SEED_ROWS: '3000',
     ...settings,
   }
   const child = spawnBackend({ env, stdio: ['ignore', 'pipe', 'pipe'] })

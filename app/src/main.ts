@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { applyTheme } from './kit/theme'
+import { openTenderAddress } from './leads/tender-address'
 import { installWebPlatform } from './platform/web'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { provideApp } from './provide'
@@ -14,3 +15,4 @@ const { platform, manager } = installWebPlatform(app, { registry: screens, appId
 provideApp(app, platform)
 app.mount('#app')
 manager.openWin('root')
+openTenderAddress(platform, location.hash)

@@ -1,3 +1,4 @@
+import type { TenderRow } from '@vantrel/contract'
 import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
@@ -49,7 +50,7 @@ declare module './platform/types' {
     Bidding: { type: '' | 2 }
     enterprise: NoParams
     search: NoParams
-    Tender_details: { item: ServerRecord }
+    Tender_details: { item: TenderRow }
     shortletterMould: NoParams
     shortletterMouldAdd: NoParams
     shortletterMouldEdit: { id: number | string }
@@ -117,15 +118,15 @@ export const screens: ScreenRegistry = {
   mapNear: () => import('./collect/MapNear.vue'),
   mapSpiderList: () => import('./collect/MapSpiderList.vue'),
   mapSpiderDetail: () => import('./collect/MapSpiderDetail.vue'),
-  alleEnterprise1: NOT_BUILT,
+  alleEnterprise1: () => import('./leads/AlleEnterprise1.vue'),
   city: () => import('./regions/City.vue'),
-  business: NOT_BUILT,
-  resource: NOT_BUILT,
-  tender: NOT_BUILT,
-  Bidding: NOT_BUILT,
-  enterprise: NOT_BUILT,
-  search: NOT_BUILT,
-  Tender_details: NOT_BUILT,
+  business: () => import('./leads/Business.vue'),
+  resource: () => import('./leads/Resource.vue'),
+  tender: () => import('./leads/Tender.vue'),
+  Bidding: () => import('./leads/Bidding.vue'),
+  enterprise: () => import('./leads/Enterprise.vue'),
+  search: () => import('./leads/Search.vue'),
+  Tender_details: () => import('./leads/Tender_details.vue'),
   shortletterMould: () => import('./sms/ShortletterMould.vue'),
   shortletterMouldAdd: () => import('./sms/ShortletterMouldAdd.vue'),
   shortletterMouldEdit: () => import('./sms/ShortletterMouldEdit.vue'),

@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
+import { leadsRoutes } from './features/leads/leads.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
@@ -47,6 +48,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(accountRoutes)
     await api.register(collectRoutes)
     await api.register(smsRoutes)
+    await api.register(leadsRoutes)
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)

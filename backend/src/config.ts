@@ -91,6 +91,12 @@ export interface AppConfig {
   pages: PageSources
   /** Template review, the SMS packages and Alipay. */
   sms: SmsSettings
+  leads: {
+    /** Businesses the first start seeds into the lead lists; 0 seeds none. */
+    seedRows: number
+    /** Lead-list searches a minute for each user. */
+    searchLimit: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -142,6 +148,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     standins: standinSettings(env),
     pages: pageSources(env),
     sms: loadSmsSettings(env),
+    leads: {
+      seedRows: int(env, 'LEADS_SEED_ROWS', 200_000),
+      searchLimit: int(env, 'LEADS_SEARCH_LIMIT', 120),
+    },
   }
 }
 

@@ -19,7 +19,10 @@ declare module 'vitest' {
 
 /** Settings for a test: an in-memory database, a silent log, no built app, a data folder of its own. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  return { ...loadConfig({}), dataDir: tempDir(), dbFile: ':memory:', logLevel: 'silent', appDist: '', ...overrides }
+  const defaults = loadConfig({})
+  // No seeded lead lists: a test that wants rows inserts its own.
+  const leads = { ...defaults.leads, seedRows: 0 }
+  return { ...defaults, dataDir: tempDir(), dbFile: ':memory:', logLevel: 'silent', appDist: '', leads, ...overrides }
 }
 
 const folders: string[] = []

@@ -97,6 +97,21 @@ export interface Ui {
   actionSheet: (options: { title?: string, buttons: string[], cancel: string }) => Promise<number | undefined>
   /** Choices with icons side by side, rising from the bottom; resolves with the index chosen, or undefined. */
   shareSheet: (options: { options: SheetOption[], cancel: string }) => Promise<number | undefined>
+  /**
+   * A date picker rising from the bottom (year, month, day wheels) between `min` and `max`, opening
+   * at `value` or today. Dates are YYYY-MM-DD. Resolves with the date chosen, or undefined when cancelled.
+   */
+  datePicker: (options: DatePickerOptions) => Promise<string | undefined>
+  /** A modal progress indicator with its title, over the whole screen until hide() is called. */
+  progress: (title: string) => { hide: () => void }
+}
+
+export interface DatePickerOptions {
+  title?: string
+  /** The first and last dates that can be chosen, YYYY-MM-DD. */
+  min: string
+  max: string
+  value?: string
 }
 
 export interface PickerOption {

@@ -71,7 +71,8 @@ describe('the home tab', () => {
       phone.windows().filter(w => w !== 'root' && w !== 'home').forEach(w => phone.manager.closeWin(w))
       await phone.settle()
     }
-    expect(phone.toasts).toEqual([])
+    // The yellow pages greet with what to choose; no entry is refused.
+    expect(phone.toasts).toEqual([{ text: '请选择城市和时间获取数据！', duration: 2000, location: 'middle' }])
     expect(phone.opened.map(o => [o.name, o.reload])).toEqual([
       ['mapmax', true],
       ['alleEnterprise1', true],

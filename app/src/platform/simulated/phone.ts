@@ -184,6 +184,13 @@ export class Phone {
     await this.settle()
   }
 
+  /** Confirms the open date picker with a YYYY-MM-DD date; undefined cancels it. */
+  async chooseDate(date: string | undefined): Promise<void> {
+    if (!this.ui.chooseDate(date))
+      throw new Error('no date picker is open')
+    await this.settle()
+  }
+
   /** Lets time pass on the fake clock, running what falls due. */
   async advance(ms: number): Promise<void> {
     await this.clock.advance(ms, () => this.settle())

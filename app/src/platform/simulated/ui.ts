@@ -1,4 +1,4 @@
-import type { ConfirmOptions, PickerOption, SheetOption, ToastLocation, Ui } from '../types'
+import type { ConfirmOptions, DatePickerOptions, PickerOption, SheetOption, ToastLocation, Ui } from '../types'
 
 export interface Toast { text: string, duration?: number, location?: ToastLocation }
 
@@ -15,6 +15,15 @@ export interface Picker {
   answer?: string[] | 'cancel'
 }
 
+export interface DatePicker extends DatePickerOptions {
+  answer?: string | 'cancel'
+}
+
+export interface Progress {
+  title: string
+  hidden: boolean
+}
+
 /** Records what the user was shown; dialogs, sheets and pickers wait until the test answers them. */
 export class SimulatedUi implements Ui {
   readonly toasts: Toast[] = []
@@ -22,6 +31,9 @@ export class SimulatedUi implements Ui {
   readonly pickers: Picker[] = []
   private readonly waiting = new Map<Dialog, (button: string) => void>()
   private readonly wheels = new Map<Picker, (texts: string[] | undefined) => void>()
+  readonly datePickers: DatePicker[] = []
+  readonly progresses: Progress[] = []
+  private readonly dates = new Map<DatePicker, (date: string | undefined) => void>()
 
   toast = (text: string, duration?: number, location?: ToastLocation): void => {
     this.toasts.push({ text, duration, location })
@@ -45,6 +57,37 @@ export class SimulatedUi implements Ui {
     const picker: Picker = { ...options }
     this.pickers.push(picker)
     return new Promise(resolve => this.wheels.set(picker, resolve))
+  }
+
+  datePicker = (options: DatePickerOptions): Promise<string | undefined> => {
+    const picker: DatePicker = { ...options }
+    this.datePickers.push(picker)
+    return new Promise(resolve => this.dates.set(picker, resolve))
+  }
+
+  progress = (title: string): { hide: () => void } => {
+    const shown: Progress = { title, hidden: false }
+    this.progresses.push(shown)
+    const hide = (): void => {
+      shown.hidden = true
+    }
+    return { hide }
+  }
+
+  /**
+   * Confirms the open date picker with a date (undefined cancels it); false when none is open.
+   * A date outside the picker's range cannot be chosen on the wheels, so it throws.
+   */
+  chooseDate(date: string | undefined): boolean {
+    const picker = this.datePickers.find(p => this.dates.has(p))
+    if (!picker)
+      return false
+    if (date !== undefined && (date < picker.min || date > picker.max))
+      throw new Error(`${date} is outside the picker's ${picker.min} to ${picker.max}`)
+    picker.answer = date ?? 'cancel'
+    this.dates.get(picker)!(date)
+    this.dates.delete(picker)
+    return true
   }
 
   /** The dialogs and sheets still waiting for an answer, oldest first. */

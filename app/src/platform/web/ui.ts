@@ -5,6 +5,8 @@ import { onFirstUse } from './first-use'
 const toasts = onFirstUse(() => import('./toasts'))
 const dialogs = () => import('./dialogs')
 const sheets = () => import('./sheets')
+const datePicker = () => import('./date-picker')
+const progress = () => import('./progress')
 
 /**
  * Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer.
@@ -16,6 +18,22 @@ function queue() {
     const next = last.then(show, show)
     last = next.catch(() => {})
     return next
+  }
+}
+
+/** The indicator shows once its code has loaded, unless it was hidden meanwhile. */
+function showProgress(loading: Promise<typeof import('./progress')>, title: string): { hide: () => void } {
+  let hide: (() => void) | undefined
+  let hidden = false
+  void loading.then((m) => {
+    if (!hidden)
+      hide = m.showProgress(title)
+  })
+  return {
+    hide: () => {
+      hidden = true
+      hide?.()
+    },
   }
 }
 
@@ -31,5 +49,7 @@ export function createWebUi(): Ui {
     picker: options => inTurn(async () => (await sheets()).showPicker(options)),
     actionSheet: options => inTurn(async () => (await sheets()).showActionSheet(options)),
     shareSheet: options => inTurn(async () => (await sheets()).showShareSheet(options)),
+    datePicker: options => inTurn(async () => (await datePicker()).showDatePicker(options)),
+    progress: title => showProgress(progress(), title),
   }
 }

@@ -7,6 +7,10 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as customers from './0300-customers'
+import * as leadTypes from './0301-lead-types'
+import * as mobileSegments from './0302-mobile-segments'
+import * as tenders from './0303-tenders'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
@@ -19,6 +23,10 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0300-customers': customers,
+  '0301-lead-types': leadTypes,
+  '0302-mobile-segments': mobileSegments,
+  '0303-tenders': tenders,
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,

@@ -1,0 +1,8 @@
+import { showLoadingToast } from 'vant'
+import 'vant/es/toast/style/index'
+
+/** Vant's loading toast, kept until hidden, with taps held off the page beneath. */
+export function showProgress(title: string): () => void {
+  const toast = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'platform-progress' })
+  return () => toast.close()
+}
