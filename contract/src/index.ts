@@ -1,8 +1,10 @@
 import type { Static, TSchema } from 'typebox'
+import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
 import { leadsEndpoints } from './leads'
 import { sessionEndpoints } from './session'
 
+export * from './account'
 export * from './collect'
 export * from './envelope'
 export * from './leads'
@@ -24,6 +26,7 @@ export interface EndpointSpec {
 /** Every endpoint under /api/qex/, at run time: its body and `data` schemas and its limits. */
 export const endpoints = {
   ...sessionEndpoints,
+  ...accountEndpoints,
   ...collectEndpoints,
   ...leadsEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
+import { deleteExpiredPhoneCodes } from '../features/account/phone-codes.store'
 import { deleteExpiredSessions } from '../features/session/session.store'
 import { removeExpiredFiles } from '../files/stored-files'
 import { deleteEndedCounters } from './rate-limit.store'
@@ -7,15 +8,16 @@ import { deleteEndedCounters } from './rate-limit.store'
 const EVERY_MS = 10 * 60_000
 
 /**
- * Removes what has run out: sessions, rate-limit counters, stored files past their time. Every
+ * Removes what has run out: sessions, rate-limit counters, stored files past their time, phone codes. Every
  * instance runs it; each step is safe to run twice at once.
  */
-export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number }> {
+export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, phoneCodes: number }> {
   const now = deps.now()
   return {
     sessions: await deleteExpiredSessions(deps.db, now),
     counters: await deleteEndedCounters(deps.db, now),
     files: await removeExpiredFiles(deps.db, deps.files, now),
+    phoneCodes: await deleteExpiredPhoneCodes(deps.db, now),
   }
 }
 
