@@ -10,6 +10,7 @@ import { FakeClock } from './clock'
 import { SimulatedDb } from './db'
 import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, SimulatedShare } from './devices'
 import { SimulatedHttp } from './http'
+import { SimulatedMedia } from './media'
 import { SimulatedUi } from './ui'
 
 export interface PhoneOptions {
@@ -59,6 +60,7 @@ export class Phone {
   readonly contacts = new SimulatedContacts()
   readonly files = new SimulatedFiles()
   readonly share = new SimulatedShare()
+  readonly media = new SimulatedMedia()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -221,6 +223,7 @@ export class Phone {
       clock: this.clock,
       ui: this.ui,
       http: this.http,
+      upload: { multipart: this.http.upload },
       prefs,
       device: {
         deviceId: 'sim-device-0001',
@@ -251,6 +254,7 @@ export class Phone {
       contacts: this.contacts,
       files: this.files,
       share: this.share,
+      media: this.media,
       log,
     }
   }

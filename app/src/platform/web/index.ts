@@ -38,11 +38,14 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const db = onFirstUse(() => import('./db').then(m => m.createWebDb(log)))
   const permissions = onFirstUse(() => import('./permissions').then(m => m.createWebPermissions()))
   const location = onFirstUse(() => import('./location').then(m => m.createWebLocation()))
+  const media = onFirstUse(() => import('./media').then(m => m.createWebMedia()))
+  const uploads = onFirstUse(() => import('./upload'))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
     ui,
     http: createWebHttp(),
+    upload: { multipart: req => uploads().then(u => u.upload(req)) },
     prefs: createWebPrefs(),
     device: createWebDevice(options.appId),
     shell: createWebShell(),
@@ -56,6 +59,10 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     contacts: { add: contact => contacts().then(c => c.add(contact)) },
     files: { download: url => files().then(f => f.download(url)) },
     share: { webPage: page => share().then(s => s.webPage(page)) },
+    media: {
+      camera: options => media().then(m => m.camera(options)),
+      album: options => media().then(m => m.album(options)),
+    },
     log,
   }
   app.provide(PLATFORM, platform)
