@@ -52,6 +52,11 @@ describe.each(DIALECTS)('pictures on $name', (dialect) => {
     expect(await countRows(app, 'stored_files')).toBe(0)
   })
 
+  it('refuses a JSON body that names a file', async () => {
+    const answer = await post(app, 'pic_uploads', { uid: login.uid, file: [0xFF, 0xD8, 0xFF] }, login.headers)
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: '请选择要上传的图片' })
+  })
+
   it('checks the session tokens before it reads the upload', async () => {
     const answer = await upload({ bytes: JPEG, name: 'a.jpg', type: 'image/jpeg' }, { sign: 'x', sign_o: 'y' })
     expect(answer.json().status).toBe(199)
