@@ -18,6 +18,7 @@ const benchmarks = [
   { name: 'results', title: 'collection results: 5,000 places', browser: true, app: true },
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
   { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },
+  { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */
