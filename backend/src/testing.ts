@@ -12,6 +12,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The PostgreSQL server the store suites also run on; '' when there is none (test/postgres.ts). */
     postgresUrl: string
+    /** The start of the names of this run's schemas, all dropped when the run ends (test/postgres.ts). */
+    schemaPrefix: string
   }
 }
 
@@ -43,25 +45,19 @@ export interface TestDialect {
 const sqlite: TestDialect = { name: 'sqlite', store: async () => ({ dbFile: ':memory:' }) }
 
 const postgresUrl = inject('postgresUrl')
-const schemas: string[] = []
+const schemaPrefix = inject('schemaPrefix')
 let schemaCount = 0
 
 const postgres: TestDialect = {
   name: 'postgres',
   async store() {
-    const schema = `test_${process.pid}_${Date.now().toString(36)}_${schemaCount++}`
+    const schema = `${schemaPrefix}${process.pid}_${Date.now().toString(36)}_${schemaCount++}`
     await onServer(client => client.query(`create schema ${schema}`))
-    schemas.push(schema)
     const url = new URL(postgresUrl)
     url.searchParams.set('options', `-c search_path=${schema}`)
     return { databaseUrl: url.href, databasePoolSize: 4 }
   },
 }
-
-afterAll(async () => {
-  if (schemas.length)
-    await onServer(client => client.query(`drop schema ${schemas.splice(0).join(', ')} cascade`))
-})
 
 async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: postgresUrl })

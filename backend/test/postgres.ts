@@ -27,13 +27,32 @@ function notice(lines: string[]): void {
   process.stderr.write(`\n${rule}\n${lines.map(line => `  ${line}`).join('\n')}\n${rule}\n\n`)
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+/** Drops the schemas whose names start with `prefix`. */
+async function dropSchemas(url: string, prefix: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ name: string }>('select nspname as name from pg_namespace where starts_with(nspname, $1)', [prefix])
+    // A few at a time: one statement locks every table it drops.
+    for (let at = 0; at < rows.length; at += 20)
+      await client.query(`drop schema ${rows.slice(at, at + 20).map(row => row.name).join(', ')} cascade`)
+  }
+  finally {
+    await client.end()
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void | (() => Promise<void>)> {
   const setting = process.env.TEST_DATABASE_URL?.trim()
   const url = setting === 'none' ? '' : setting || LOCAL
   const failure = url ? await reachable(url) : 'TEST_DATABASE_URL=none'
   if (!failure) {
+    // The run's schemas are dropped once every file has run: a schema dropped while another file
+    // migrates fails that file, since Kysely's introspection checks the privileges of every schema.
+    const prefix = `test_${process.pid}_${Date.now().toString(36)}_`
     project.provide('postgresUrl', url)
-    return
+    project.provide('schemaPrefix', prefix)
+    return () => dropSchemas(url, prefix)
   }
   const lines = [
     'NO POSTGRESQL: the store suites run on SQLite only; their PostgreSQL runs are SKIPPED',
@@ -46,4 +65,5 @@ export default async function setup(project: TestProject): Promise<void> {
   }
   notice(lines)
   project.provide('postgresUrl', '')
+  project.provide('schemaPrefix', '')
 }
