@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_BAIDU_BASE?: string
   readonly VITE_BAIDU_AK?: string
+  readonly VITE_BAIDU_GEOCODING_AK?: string
   readonly VITE_AMAP_BASE?: string
   readonly VITE_AMAP_KEY?: string
   readonly VITE_TENCENT_BASE?: string

@@ -51,6 +51,8 @@ export default defineConfig({
       '/api': 'http://localhost:8080',
       '/standins': 'http://localhost:8080',
       '/exports': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
+      '/login': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },

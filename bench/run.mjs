@@ -21,6 +21,7 @@ const benchmarks = [
   { name: 'sms', title: 'group send: 1,000 and 10,000 targets into the outbox' },
   { name: 'leads-sqlite', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, SQLite' },
   { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
+  { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

@@ -1,4 +1,4 @@
-import type { TenderRow } from '@vantrel/contract'
+import type { Article, TenderRow } from '@vantrel/contract'
 import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
@@ -27,7 +27,7 @@ declare module './platform/types' {
     personal: NoParams
     setting: NoParams
     notice: NoParams
-    noticeDetail: { item: ServerRecord }
+    noticeDetail: { item: Article }
     /** `id` is the article kind. */
     article: { id: number }
     aboutus: NoParams
@@ -104,16 +104,16 @@ export const screens: ScreenRegistry = {
   personalCenter: () => import('./account/PersonalCenter.vue'),
   IDC: () => import('./shell/IDC.vue'),
   login: () => import('./account/Login.vue'),
-  regist: NOT_BUILT,
-  forgetPwd: NOT_BUILT,
-  personal: NOT_BUILT,
-  setting: NOT_BUILT,
-  notice: NOT_BUILT,
-  noticeDetail: NOT_BUILT,
-  article: NOT_BUILT,
-  aboutus: NOT_BUILT,
-  service: NOT_BUILT,
-  feedBacks: NOT_BUILT,
+  regist: () => import('./account/Regist.vue'),
+  forgetPwd: () => import('./account/ForgetPwd.vue'),
+  personal: () => import('./account/Personal.vue'),
+  setting: () => import('./account/Setting.vue'),
+  notice: () => import('./account/Notice.vue'),
+  noticeDetail: () => import('./account/NoticeDetail.vue'),
+  article: () => import('./account/Article.vue'),
+  aboutus: () => import('./account/Aboutus.vue'),
+  service: () => import('./account/Service.vue'),
+  feedBacks: () => import('./account/FeedBacks.vue'),
   mapmax: () => import('./collect/MapMax.vue'),
   mapNear: () => import('./collect/MapNear.vue'),
   mapSpiderList: () => import('./collect/MapSpiderList.vue'),

@@ -12,6 +12,8 @@ export const baseUrl = (env.VITE_BASE_URL ?? '').replace(/\/$/, '')
 export const mapServices = {
   baiduBase: env.VITE_BAIDU_BASE ?? `${baseUrl}/standins/baidu`,
   baiduAk: env.VITE_BAIDU_AK ?? 'vtr0standin0baidu0ak0000000000a1',
+  /** The reverse geocoding's key, a key of its own (on the place search's base). */
+  baiduGeocodingAk: env.VITE_BAIDU_GEOCODING_AK ?? 'vtr0standin0baidu0ak0000000000a1',
   amapBase: env.VITE_AMAP_BASE ?? `${baseUrl}/standins/amap`,
   amapKey: env.VITE_AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
   tencentBase: env.VITE_TENCENT_BASE ?? `${baseUrl}/standins/tencent`,

@@ -2,7 +2,7 @@ import type { AppConfig } from './config'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './endpoint'
-import { accountRoutes } from './features/account/account.routes'
+import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
 import { sessionRoutes } from './features/session/session.routes'
@@ -53,6 +53,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   await app.register(async (site) => {
     await setupPageHeaders(site, config)
     await site.register(exportFiles)
+    await site.register(accountPages)
     await site.register(standins, { prefix: '/standins', settings: config.standins })
     if (!config.sms.alipay.privateKey)
       await site.register(alipayStandin, { prefix: '/standins/alipay', config })

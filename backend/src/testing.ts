@@ -12,8 +12,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The PostgreSQL server the store suites also run on; '' when there is none (test/postgres.ts). */
     postgresUrl: string
-    /** How this run's schemas begin: they are dropped together once every test file has run. */
-    postgresSchemaPrefix: string
+    /** How the names of this run's test databases begin: what a file leaves is dropped when the run ends. */
+    postgresDatabasePrefix: string
   }
 }
 
@@ -48,22 +48,47 @@ export interface TestDialect {
 const sqlite: TestDialect = { name: 'sqlite', store: async () => ({ dbFile: ':memory:' }) }
 
 const postgresUrl = inject('postgresUrl')
-const schemaPrefix = inject('postgresSchemaPrefix')
+const databasePrefix = inject('postgresDatabasePrefix')
 let schemaCount = 0
+let fileDatabase: Promise<string> | undefined
+
+/**
+ * The test file's own database on the server, made with its first store and dropped after its
+ * last test. Kysely's migrator reads the catalog of every schema of its database: with a database
+ * per file, no other file's schemas come and go under it.
+ */
+function ownDatabase(): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `${databasePrefix}${process.pid}_${Date.now().toString(36)}`
+    await onServer(postgresUrl, client => client.query(`create database "${name}"`))
+    const url = new URL(postgresUrl)
+    url.pathname = `/${name}`
+    return url.href
+  })()
+  return fileDatabase
+}
+
+afterAll(async () => {
+  if (!fileDatabase)
+    return
+  const name = new URL(await fileDatabase).pathname.slice(1)
+  await onServer(postgresUrl, client => client.query(`drop database if exists "${name}" with (force)`))
+})
 
 const postgres: TestDialect = {
   name: 'postgres',
   async store() {
-    const schema = `${schemaPrefix}${process.pid}_${schemaCount++}`
-    await onServer(client => client.query(`create schema ${schema}`))
-    const url = new URL(postgresUrl)
+    const database = await ownDatabase()
+    const schema = `test_${schemaCount++}`
+    await onServer(database, client => client.query(`create schema ${schema}`))
+    const url = new URL(database)
     url.searchParams.set('options', `-c search_path=${schema}`)
     return { databaseUrl: url.href, databasePoolSize: 4 }
   },
 }
 
-async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: postgresUrl })
+async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
     return await work(client)

@@ -27,30 +27,26 @@ function notice(lines: string[]): void {
   process.stderr.write(`\n${rule}\n${lines.map(line => `  ${line}`).join('\n')}\n${rule}\n\n`)
 }
 
-/** Runs one statement on the server as its own client. */
-async function onServer(url: string, statement: string): Promise<void> {
+/**
+ * Drops the test databases of this run (names starting with `prefix`), that a file which did not
+ * end left behind, or those of test runs of more than a day ago.
+ */
+async function dropDatabases(url: string, which: { prefix: string } | { olderThan: number }): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
-    await client.query(statement)
+    const { rows } = 'prefix' in which
+      ? await client.query<{ name: string }>('select datname as name from pg_database where starts_with(datname, $1)', [which.prefix])
+      : await client.query<{ name: string }>(
+          `select datname as name from pg_database where datname ~ '^vtr_test_[0-9a-z]{8}_' and substring(datname from 10 for 8) < $1`,
+          [which.olderThan.toString(36)],
+        )
+    for (const { name } of rows)
+      await client.query(`drop database if exists "${name}" with (force)`)
   }
   finally {
     await client.end().catch(() => {})
   }
-}
-
-/**
- * Drops the schemas of this run (prefix given), or those that test runs of more than a day ago
- * left behind. Kysely's migrator reads the catalog of every schema, so a schema is never dropped
- * while any test file of the run may still be starting a store.
- */
-function dropSchemas(url: string, which: { prefix: string } | { olderThan: number }): Promise<void> {
-  const test = 'prefix' in which
-    ? `nspname like '${which.prefix}%'`
-    : `nspname ~ '^test_[0-9a-z]{8}_[0-9]+_[0-9]+$' and substring(nspname from 6 for 8) < '${which.olderThan.toString(36)}'`
-  return onServer(url, `do $$ declare s text; begin
-    for s in select nspname from pg_namespace where ${test} loop execute format('drop schema %I cascade', s); end loop;
-  end $$`)
 }
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
@@ -58,12 +54,12 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   const url = setting === 'none' ? '' : setting || LOCAL
   const failure = url ? await reachable(url) : 'TEST_DATABASE_URL=none'
   if (!failure) {
-    // The run's start in base 36 orders the runs; schema names are lower case.
-    const prefix = `test_${Date.now().toString(36)}_`
-    await dropSchemas(url, { olderThan: Date.now() - 86_400_000 })
+    // The run's start in base 36 orders the runs; database names are lower case.
+    const prefix = `vtr_test_${Date.now().toString(36)}_`
+    await dropDatabases(url, { olderThan: Date.now() - 86_400_000 })
     project.provide('postgresUrl', url)
-    project.provide('postgresSchemaPrefix', prefix)
-    return () => dropSchemas(url, { prefix })
+    project.provide('postgresDatabasePrefix', prefix)
+    return () => dropDatabases(url, { prefix })
   }
   const lines = [
     'NO POSTGRESQL: the store suites run on SQLite only; their PostgreSQL runs are SKIPPED',
@@ -76,5 +72,5 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   }
   notice(lines)
   project.provide('postgresUrl', '')
-  project.provide('postgresSchemaPrefix', '')
+  project.provide('postgresDatabasePrefix', '')
 }

@@ -1,9 +1,11 @@
 import type { Static, TSchema } from 'typebox'
+import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
 import { leadsEndpoints } from './leads'
 import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
+export * from './account'
 export * from './collect'
 export * from './envelope'
 export * from './leads'
@@ -26,6 +28,7 @@ export interface EndpointSpec {
 /** Every endpoint under /api/qex/, at run time: its body and `data` schemas and its limits. */
 export const endpoints = {
   ...sessionEndpoints,
+  ...accountEndpoints,
   ...collectEndpoints,
   ...leadsEndpoints,
   ...smsEndpoints,

@@ -100,10 +100,14 @@ describe('the agreement layer', () => {
 
   it('用户使用协议 inside the text and the links below the form open their windows', async () => {
     await openLogin({ prefs: {} })
-    await phone.tap('用户使用协议')
+    const tapAndReturn = async (label: string) => {
+      await phone.tap(label)
+      await phone.tap('返回')
+    }
+    await tapAndReturn('用户使用协议')
     await phone.tap('同意')
     for (const label of ['《用户使用协议》', '《隐私政策》', '注册新用户', '忘记密码'])
-      await phone.tap(label)
+      await tapAndReturn(label)
     expect(phone.opened).toEqual([
       { name: 'article', pageParam: { id: 5 }, reload: true },
       { name: 'article', pageParam: { id: 5 }, reload: true },

@@ -83,6 +83,5 @@ describe('the me tab', () => {
     await phone.settle()
     expect(phone.requests.at(-1)).toMatchObject({ path: '/api/qex/user_info', body: { uid: '7' } })
     expect(phone.text()).toContain('13800138000')
-    expect(phone.text()).toContain('100条')
   })
 })

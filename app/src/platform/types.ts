@@ -141,6 +141,18 @@ export interface HttpReply {
   text: string
 }
 
+/** A multipart form of text parts and one local file. */
+export interface UploadRequest {
+  url: string
+  /** Headers beside the form's own content type. */
+  headers?: Record<string, string>
+  /** The text parts, in order. */
+  fields: Record<string, string>
+  /** The file part: its name in the form and the local file (as `media` gives it). */
+  file: { field: string, path: string }
+  timeoutMs: number
+}
+
 export interface Http {
   /** Resolves with the reply, whatever its status; rejects on a connection failure or the time-out. */
   request: (req: HttpRequest) => Promise<HttpReply>
@@ -150,6 +162,12 @@ export interface Http {
    * inside the wrapper; rejects on a failure, an unreadable reply or the time-out.
    */
   jsonp: (url: string, params: Array<[string, string]>, timeoutMs: number) => Promise<unknown>
+}
+
+/** The HTTP client's multipart upload of a local file, beside its JSON requests. */
+export interface Upload {
+  /** POSTs the form; resolves with the reply, whatever its status; rejects on a connection failure, the time-out or a file that is gone. */
+  multipart: (req: UploadRequest) => Promise<HttpReply>
 }
 
 /** The persistent key/value store of texts. */
@@ -269,6 +287,23 @@ export interface Pay {
   alipay: (order: string) => Promise<PayResult>
 }
 
+export interface PictureOptions {
+  /** Scaled down to fit this box, as a JPEG of full quality; the file as it is when absent. */
+  fit?: { width: number, height: number }
+}
+
+/** The camera and the photo album. A picture is a local file address that an image shows and an upload sends. */
+export interface Media {
+  /** Takes a picture (kept in the album too); resolves with its file, or undefined when cancelled; rejects when none can be had. */
+  camera: (options: PictureOptions) => Promise<string | undefined>
+  /**
+   * Picks pictures from the album, one unless `max` allows more (picking more shows the notice
+   * "最多选择" max "张喔" and keeps the first `max`). Resolves with their files in order, or
+   * undefined when cancelled; rejects when a picked file cannot be read.
+   */
+  album: (options: PictureOptions & { max?: number }) => Promise<string[] | undefined>
+}
+
 export interface Log {
   /** Writes a line to the developer log; nothing of it reaches the user. */
   error: (message: string, detail?: unknown) => void
@@ -279,6 +314,7 @@ export interface Platform {
   clock: Clock
   ui: Ui
   http: Http
+  upload: Upload
   prefs: Prefs
   device: Device
   shell: Shell
@@ -290,5 +326,6 @@ export interface Platform {
   files: Files
   share: Share
   pay: Pay
+  media: Media
   log: Log
 }

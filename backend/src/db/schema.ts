@@ -11,6 +11,10 @@ export interface UsersTable {
   /** SMS messages the user can still send. */
   msg_last: number
   created: number
+  /** The city the user registered in; '' when none was located or chosen. */
+  area: Generated<string>
+  /** The user whose invitation the account was opened through; null for none. */
+  inviter_id: number | null
 }
 
 export interface SessionsTable {
@@ -53,12 +57,49 @@ export interface SmsOutboxTable {
   created: number
 }
 
+/** The live phone code of a number (one at a time), kept as a digest. */
+export interface PhoneCodesTable {
+  phone: string
+  /** `register` or `forget`. */
+  kind: string
+  code_hash: string
+  /** Checks made against this code, right or wrong. */
+  tries: number
+  created: number
+  expires: number
+}
+
+/** An article that the server hands out by kind: notices, agreements, help pages. */
+export interface ArticlesTable {
+  id: Generated<number>
+  type: number
+  title: string
+  description: string
+  /** HTML. */
+  content: string
+  /** Lower first within a kind. */
+  sort: number
+  /** Set on the articles the server seeds. */
+  seed_key: string | null
+  created: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  created: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   rate_limits: RateLimitsTable
   stored_files: StoredFilesTable
   sms_outbox: SmsOutboxTable
+  phone_codes: PhoneCodesTable
+  articles: ArticlesTable
+  feedback: FeedbackTable
 }
 
 export type Db = Kysely<Database> | Transaction<Database>
@@ -69,3 +110,6 @@ export type SessionRow = Selectable<SessionsTable>
 export type NewSessionRow = Insertable<SessionsTable>
 export type StoredFileRow = Selectable<StoredFilesTable>
 export type SmsOutboxRow = Selectable<SmsOutboxTable>
+export type PhoneCodeRow = Selectable<PhoneCodesTable>
+export type ArticleRow = Selectable<ArticlesTable>
+export type NewArticleRow = Insertable<ArticlesTable>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
+import { deleteExpiredPhoneCodes } from '../features/account/phone-codes.store'
 import { deleteExpiredSessions } from '../features/session/session.store'
 import { deleteUnpaidOrders } from '../features/sms/purchases.store'
 import { removeExpiredFiles } from '../files/stored-files'
@@ -12,15 +13,16 @@ const UNPAID_ORDER_MS = 24 * 3600_000
 
 /**
  * Removes what has run out: sessions, rate-limit counters, stored files past their time, SMS
- * orders never paid. Every instance runs it; each step is safe to run twice at once.
+ * orders never paid, phone codes. Every instance runs it; each step is safe to run twice at once.
  */
-export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, orders: number }> {
+export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, orders: number, phoneCodes: number }> {
   const now = deps.now()
   return {
     sessions: await deleteExpiredSessions(deps.db, now),
     counters: await deleteEndedCounters(deps.db, now),
     files: await removeExpiredFiles(deps.db, deps.files, now),
     orders: await deleteUnpaidOrders(deps.db, now - UNPAID_ORDER_MS),
+    phoneCodes: await deleteExpiredPhoneCodes(deps.db, now),
   }
 }
 

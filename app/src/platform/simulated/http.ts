@@ -1,4 +1,4 @@
-import type { Http, HttpReply, HttpRequest } from '../types'
+import type { Http, HttpReply, HttpRequest, UploadRequest } from '../types'
 
 export interface RecordedRequest {
   url: string
@@ -32,11 +32,16 @@ export class SimulatedHttp implements Http {
     readonly maps: Record<string, JsonpHandler>,
   ) {}
 
-  request = async (req: HttpRequest): Promise<HttpReply> => {
-    const path = new URL(req.url, 'http://app.invalid').pathname
-    const body = req.body === undefined ? undefined : JSON.parse(req.body)
-    const headers = req.headers ?? {}
-    this.requests.push({ url: req.url, path, headers, body })
+  request = async (req: HttpRequest): Promise<HttpReply> =>
+    this.answer(req.url, req.headers ?? {}, req.body === undefined ? undefined : JSON.parse(req.body))
+
+  /** A multipart form reaches its handler as one body: the text fields, and the file part as its local path. */
+  upload = async (req: UploadRequest): Promise<HttpReply> =>
+    this.answer(req.url, req.headers ?? {}, { ...req.fields, [req.file.field]: req.file.path })
+
+  private async answer(url: string, headers: Record<string, string>, body: unknown): Promise<HttpReply> {
+    const path = new URL(url, 'http://app.invalid').pathname
+    this.requests.push({ url, path, headers, body })
     const handler = this.server[path]
     const answer = handler ? await handler(body, headers) : { status: 404, return_msg: '接口不存在', data: null }
     if (answer === FAIL)

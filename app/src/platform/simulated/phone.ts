@@ -10,6 +10,7 @@ import { FakeClock } from './clock'
 import { SimulatedDb } from './db'
 import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, SimulatedShare } from './devices'
 import { SimulatedHttp } from './http'
+import { SimulatedMedia } from './media'
 import { SimulatedPay } from './pay'
 import { SimulatedUi } from './ui'
 
@@ -61,6 +62,7 @@ export class Phone {
   readonly files = new SimulatedFiles()
   readonly share = new SimulatedShare()
   readonly pay = new SimulatedPay()
+  readonly media = new SimulatedMedia()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -230,6 +232,7 @@ export class Phone {
       clock: this.clock,
       ui: this.ui,
       http: this.http,
+      upload: { multipart: this.http.upload },
       prefs,
       device: {
         deviceId: 'sim-device-0001',
@@ -261,6 +264,7 @@ export class Phone {
       files: this.files,
       share: this.share,
       pay: this.pay,
+      media: this.media,
       log,
     }
   }

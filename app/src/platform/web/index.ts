@@ -41,11 +41,14 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const permissions = onFirstUse(() => import('./permissions').then(m => m.createWebPermissions()))
   const location = onFirstUse(() => import('./location').then(m => m.createWebLocation()))
   const pay = onFirstUse(() => import('./pay').then(m => m.createWebPay(options.alipayCashier)))
+  const media = onFirstUse(() => import('./media').then(m => m.createWebMedia()))
+  const uploads = onFirstUse(() => import('./upload'))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
     ui,
     http: createWebHttp(),
+    upload: { multipart: req => uploads().then(u => u.upload(req)) },
     prefs: createWebPrefs(),
     device: createWebDevice(options.appId),
     shell: createWebShell(),
@@ -61,6 +64,10 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     share: { webPage: page => share().then(s => s.webPage(page)) },
     // A cashier whose code cannot load is a network error, as Alipay's client reports one.
     pay: { alipay: order => pay().then(p => p.alipay(order), () => ({ code: '6002' })) },
+    media: {
+      camera: options => media().then(m => m.camera(options)),
+      album: options => media().then(m => m.album(options)),
+    },
     log,
   }
   app.provide(PLATFORM, platform)

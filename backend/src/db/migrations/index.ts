@@ -7,6 +7,10 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as usersAreaInviter from './0100-users-area-inviter'
+import * as phoneCodes from './0101-phone-codes'
+import * as articles from './0102-articles'
+import * as feedback from './0103-feedback'
 import * as customers from './0300-customers'
 import * as leadTypes from './0301-lead-types'
 import * as mobileSegments from './0302-mobile-segments'
@@ -23,6 +27,10 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0100-users-area-inviter': usersAreaInviter,
+  '0101-phone-codes': phoneCodes,
+  '0102-articles': articles,
+  '0103-feedback': feedback,
   '0300-customers': customers,
   '0301-lead-types': leadTypes,
   '0302-mobile-segments': mobileSegments,

@@ -1,5 +1,12 @@
-import type { UserInfoData } from '@vantrel/contract'
+import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/contract'
+import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
+import { ApiError } from '../../api-error'
+import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
+import { mobileNumber, usePhoneCode } from './phone-codes.service'
+import { isStoredPicture } from './pictures.service'
+
+const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 
 /** The user record of the logged-in user, as the session rules read it. */
 export function userInfo(user: SessionUser): UserInfoData {
@@ -12,4 +19,77 @@ export function yuan(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The app's rule: 6 to 16 letters or digits. */
+export function isPassword(text: string): boolean {
+  return /^[A-Z0-9]{6,16}$/i.test(text)
+}
+
+function checkNewPassword(password: string, repeated: string, code: string): void {
+  if (!isPassword(password) || !isPassword(repeated))
+    throw refuse('密码须为6-16位字母或数字')
+  if (password !== repeated)
+    throw refuse('两次输入的密码不一致')
+  if (!code.trim())
+    throw refuse('请输入验证码')
+}
+
+const alreadyRegistered = () => refuse('该手机号已注册，请直接登录')
+
+/** The inviter's id of an invitation (a user id), or nothing when there is none. */
+async function inviterOf(deps: Deps, pstr: string | undefined): Promise<number | undefined> {
+  const code = pstr?.trim()
+  if (!code)
+    return undefined
+  const inviter = /^\d{1,15}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
+  if (!inviter)
+    throw refuse('邀请码无效，请检查后重试')
+  return inviter.id
+}
+
+/** Opens an account with a phone code, recording its city and, through an invitation, its inviter. */
+export async function register(deps: Deps, body: RegisterUserBody): Promise<void> {
+  const phone = mobileNumber(body.phone)
+  checkNewPassword(body.password, body.re_password, body.code)
+  if (await findUserByPhone(deps.db, phone))
+    throw alreadyRegistered()
+  const inviterId = await inviterOf(deps, body.pstr)
+  await usePhoneCode(deps, phone, 'register', body.code)
+  const passwordHash = await deps.passwords.hash(body.password)
+  await insertUser(deps.db, {
+    phone,
+    password_hash: passwordHash,
+    head: '',
+    money_cents: 0,
+    msg_last: 0,
+    created: deps.now(),
+    area: (body.area ?? '').trim(),
+    inviter_id: inviterId ?? null,
+  }).catch(async (error: unknown) => {
+    // Two registrations of one number at once: the second finds the first.
+    throw await findUserByPhone(deps.db, phone) ? alreadyRegistered() : error
+  })
+}
+
+/** Sets a new password with a phone code. */
+export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<void> {
+  const phone = mobileNumber(body.phone)
+  checkNewPassword(body.new, body.re_new, body.code)
+  const user = await findUserByPhone(deps.db, phone)
+  if (!user)
+    throw refuse('该手机号尚未注册')
+  await usePhoneCode(deps, phone, 'forget', body.code)
+  await updatePasswordHash(deps.db, user.id, await deps.passwords.hash(body.new))
+}
+
+/** Sets the avatar to a picture this server stored ('' removes it); `base` is the link base of the request. */
+export async function editHead(deps: Deps, user: SessionUser, head: string, base: string): Promise<void> {
+  if (head && !await isStoredPicture(deps, head, base))
+    throw refuse('头像地址无效，请重新上传')
+  await updateHead(deps.db, user.id, head)
+}
+
+export async function addFeedback(deps: Deps, user: SessionUser, content: string): Promise<void> {
+  await insertFeedback(deps.db, { user_id: user.id, content, created: deps.now() })
 }

@@ -12,3 +12,15 @@ export async function insertUser(db: Db, row: NewUserRow): Promise<number> {
   const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()
   return id
 }
+
+export async function updatePasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+}
+
+export async function updateHead(db: Db, id: number, head: string): Promise<void> {
+  await db.updateTable('users').set({ head }).where('id', '=', id).execute()
+}
+
+export async function insertFeedback(db: Db, row: { user_id: number, content: string, created: number }): Promise<void> {
+  await db.insertInto('feedback').values(row).execute()
+}

@@ -1,5 +1,7 @@
+import type { App } from '../../app'
 import { describe, expect, it } from 'vitest'
-import { DIALECTS, loginAs, post, testApp } from '../../testing'
+import { countRows, DIALECTS, loginAs, post, testApp } from '../../testing'
+import { lastCode } from './account.fixtures'
 import { yuan } from './account.service'
 
 describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
@@ -34,5 +36,68 @@ describe('yuan', () => {
     [-250, '-2.50'],
   ])('writes %i fen as %s', (cents, text) => {
     expect(yuan(cents)).toBe(text)
+  })
+})
+
+describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
+  const PHONE = '13912345678'
+  const form = (code: string, extra: Record<string, unknown> = {}) =>
+    ({ phone: PHONE, password: 'abc123', re_password: 'abc123', code, openid: 'A01', area: '恩施土家族苗族自治州', ...extra })
+
+  async function codeFor(app: App, phone: string, type: 'register' | 'forget') {
+    expect((await post(app, 'get_phone_code', { phone, type })).statusCode).toBe(200)
+    return lastCode(app, phone)
+  }
+
+  it('opens an account with its city, which then logs in', async () => {
+    const app = await testApp({}, { dialect })
+    const answer = await post(app, 'register_user', form(await codeFor(app, PHONE, 'register')))
+    expect(answer.json()).toEqual({ status: 200, return_msg: '注册成功', data: null })
+    const user = await app.deps.db.selectFrom('users').selectAll().where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    expect(user).toMatchObject({ area: '恩施土家族苗族自治州', inviter_id: null, head: '' })
+    expect((await loginAs(app, { phone: PHONE, password: 'abc123' })).uid).toBe(String(user.id))
+    await app.close()
+  })
+
+  it('links the inviter of an invitation, and refuses an inviter that does not exist', async () => {
+    const app = await testApp({}, { dialect })
+    const demo = await loginAs(app)
+    const code = await codeFor(app, PHONE, 'register')
+    const unknown = await post(app, 'register_user', form(code, { pstr: '99999' }))
+    expect(unknown.json()).toMatchObject({ status: 400, return_msg: '邀请码无效，请检查后重试' })
+    expect((await post(app, 'register_user', form(code, { pstr: demo.uid }))).json().status).toBe(200)
+    const user = await app.deps.db.selectFrom('users').select('inviter_id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    expect(user.inviter_id).toBe(Number(demo.uid))
+    await app.close()
+  })
+
+  it.each([
+    ['a short password', { password: 'abc12', re_password: 'abc12' }, '密码须为6-16位字母或数字'],
+    ['a password of 17', { password: 'a'.repeat(17), re_password: 'a'.repeat(17) }, '密码须为6-16位字母或数字'],
+    ['a sign in the password', { password: 'abc_123', re_password: 'abc_123' }, '密码须为6-16位字母或数字'],
+    ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致'],
+    ['no code', { code: ' ' }, '请输入验证码'],
+    ['a wrong code', { code: 'wrong!' }, '验证码错误'],
+    ['no phone', { phone: undefined }, '缺少参数 phone'],
+    ['a password longer than any', { password: 'a'.repeat(200) }, '参数 password 格式错误'],
+  ])('refuses %s and writes nothing', async (_case, change, message) => {
+    const app = await testApp({}, { dialect })
+    const code = await codeFor(app, PHONE, 'register')
+    const answer = await post(app, 'register_user', form(code, change))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+    expect(await countRows(app, 'users')).toBe(1)
+    await app.close()
+  })
+
+  it('sets a new password with a reset code', async () => {
+    const app = await testApp({}, { dialect })
+    const phone = app.deps.config.demoPhone
+    const reset = { phone, new: 'newpass9', re_new: 'newpass9', code: await codeFor(app, phone, 'forget'), openid: 'A01' }
+    expect((await post(app, 'forget_pass', reset)).json()).toEqual({ status: 200, return_msg: '修改成功', data: null })
+    await expect(loginAs(app)).rejects.toThrow(/手机号或密码错误/)
+    expect((await loginAs(app, { password: 'newpass9' })).uid).toBeTruthy()
+    expect((await post(app, 'forget_pass', reset)).json().return_msg).toBe('请先获取验证码')
+    await app.close()
   })
 })

@@ -1,0 +1,77 @@
+import type { PhoneCodeKind } from '@vantrel/contract'
+import type { Deps } from '../../deps'
+import { hash, randomInt } from 'node:crypto'
+import { ApiError } from '../../api-error'
+import { sameDigest } from '../session/tokens'
+import { findUserByPhone } from './account.store'
+import { claimTry, deletePhoneCode, findPhoneCode, putPhoneCode, takePhoneCode } from './phone-codes.store'
+
+/** A code stays good this long. */
+export const CODE_TTL_MS = 5 * 60_000
+/** One code a phone in this time. */
+export const RESEND_MS = 60_000
+/** Checks a code takes before it is spent. */
+export const MAX_TRIES = 5
+
+const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+
+/** The mobile number without white space, or a refusal when it is none. */
+export function mobileNumber(typed: string): string {
+  const phone = typed.replace(/\s/g, '')
+  if (!/^1[3-9]\d{9}$/.test(phone))
+    throw refuse('请输入有效的电话号码')
+  return phone
+}
+
+// Kept as a digest: a copy of the store shows no live code.
+function codeDigest(phone: string, kind: PhoneCodeKind, code: string): string {
+  return hash('sha256', `${phone}:${kind}:${code}`, 'hex')
+}
+
+/** Sends a fresh six-digit code by SMS: to a new number for `register`, to a known one for `forget`. */
+export async function sendPhoneCode(deps: Deps, input: { phone: string, type: PhoneCodeKind }): Promise<void> {
+  const phone = mobileNumber(input.phone)
+  const user = await findUserByPhone(deps.db, phone)
+  if (input.type === 'register' && user)
+    throw refuse('该手机号已注册，请直接登录')
+  if (input.type === 'forget' && !user)
+    throw refuse('该手机号尚未注册')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const now = deps.now()
+  const row = { phone, kind: input.type, code_hash: codeDigest(phone, input.type, code), tries: 0, created: now, expires: now + CODE_TTL_MS }
+  if (!await putPhoneCode(deps.db, row, now - RESEND_MS))
+    throw new ApiError(429, 'rate_limited', '验证码已发送，请60秒后再试')
+  try {
+    await deps.sms.send({ phone, text: `【Vantrel】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, kind: input.type === 'register' ? 'register' : 'forget_pass' })
+  }
+  catch (error) {
+    // A code that never left may be asked for again at once.
+    await deletePhoneCode(deps.db, phone)
+    deps.log.error({ err: error }, 'the SMS gateway refused a code')
+    throw new ApiError(502, 'internal', '短信发送失败，请稍后再试')
+  }
+}
+
+/**
+ * Spends the phone's code of `kind` when `code` is it. Every check counts as a try, claimed
+ * before the comparison, so that no number of requests at once gets more than MAX_TRIES guesses.
+ */
+export async function usePhoneCode(deps: Deps, phone: string, kind: PhoneCodeKind, code: string): Promise<void> {
+  const now = deps.now()
+  const digest = await claimTry(deps.db, phone, kind, MAX_TRIES, now)
+  if (digest === undefined)
+    throw refuse(await whyNoCode(deps, phone, kind, now))
+  if (!sameDigest(codeDigest(phone, kind, code.trim()), digest))
+    throw refuse('验证码错误')
+  if (!await takePhoneCode(deps.db, phone, digest))
+    throw refuse('验证码已使用，请重新获取')
+}
+
+async function whyNoCode(deps: Deps, phone: string, kind: PhoneCodeKind, now: number): Promise<string> {
+  const row = await findPhoneCode(deps.db, phone)
+  if (!row || row.kind !== kind)
+    return '请先获取验证码'
+  if (Number(row.expires) <= now)
+    return '验证码已过期，请重新获取'
+  return '验证码错误次数过多，请重新获取'
+}

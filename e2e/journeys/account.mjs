@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict'
+import { Buffer } from 'node:buffer'
+import { execFile } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, describe, it } from 'node:test'
+import { promisify } from 'node:util'
+import { crc32, deflateSync } from 'node:zlib'
+import { root } from '../../scripts/backend.mjs'
+import { outDir, useSystem } from '../harness.mjs'
+
+// A data folder of the journey's own, so that the operator's command reads the same store.
+const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-account-'))
+const run = promisify(execFile)
+
+/** The latest code sent to the phone, as the operator reads it from the outbox. */
+async function codeFromOutbox(phone) {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', join('backend', 'src', 'admin.ts'), 'outbox', phone], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+  })
+  const code = /验证码是(\d{6})/.exec(stdout)?.[1]
+  assert.ok(code, `no code in the outbox of ${phone}: ${stdout}`)
+  return code
+}
+
+/** A PNG of a blue band over white, `width` x `height`. */
+function png(width, height) {
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Array.from({ length: height }, (_, y) => Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, y < height / 2 ? 0x21 : 0xFF)]))
+  return Buffer.concat([Buffer.from('\x89PNG\r\n\x1A\n', 'latin1'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A new number for each run of the journey. */
+const newPhone = () => `139${String(Date.now()).slice(-8)}`
+
+async function askForCode(phone, number) {
+  await phone.type('输入手机号', number)
+  await phone.tap('获取验证码')
+  await phone.see('验证码已发送，请注意查收')
+  // Greyed while it counts down.
+  await phone.page.locator('.account-code-button--greyed').waitFor()
+  return codeFromOutbox(number)
+}
+
+describe('the account', () => {
+  const system = useSystem({ DATA_DIR: dataDir })
+  after(() => rm(dataDir, { recursive: true, force: true }))
+
+  it('registers a new phone with its SMS code, logs in, changes the avatar and logs out', t => system.phone(t, async (phone) => {
+    const number = newPhone()
+    // Granting some permissions refuses the others: camera and microphone are granted too.
+    await phone.context.grantPermissions(['geolocation', 'camera', 'microphone'])
+    await phone.context.setGeolocation({ latitude: 32.0603, longitude: 118.7969 })
+    await phone.open()
+    await phone.tap('我的')
+    await phone.tap('同意')
+    await phone.tap('注册新用户')
+    await phone.see('注册')
+    const code = await askForCode(phone, number)
+    await phone.type('输入验证码', code)
+    await phone.type('设置8~16位密码', 'abc123')
+    await phone.type('请重复密码', 'abc123')
+    // Located by the phone: the city row stays hidden.
+    assert.equal(await phone.field('请输入所属城市(必填)').isVisible(), false)
+    await phone.page.getByRole('button', { name: '注册' }).tap()
+    await phone.see('注册成功，准备跳转到登录页')
+    await phone.seeField('请输入手机号')
+
+    await phone.type('请输入手机号', number)
+    await phone.type('请输入密码', 'abc123')
+    await phone.tap('登录')
+    await phone.see('登录成功')
+    await phone.fieldGone('请输入手机号')
+    await phone.tap('我的')
+    await phone.see(number)
+    await phone.page.locator('.me-menu').getByText('个人中心', { exact: true }).tap()
+    await phone.see('电话')
+
+    const picture = join(outDir, 'account-picture.png')
+    await writeFile(picture, png(400, 300))
+    const from = phone.calls.length
+    const edited = phone.page.waitForResponse(response => response.url().endsWith('/api/qex/user_info_edit'))
+    await phone.tap('头像')
+    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.tap('从手机相册选择')])
+    await chooser.setFiles(picture)
+    const shown = phone.page.locator('.personal-avatar')
+    await shown.waitFor()
+    assert.match(await shown.getAttribute('src'), /^blob:/)
+    await edited
+    const calls = await phone.apiCalls(from)
+    assert.deepEqual(calls.map(c => [c.path, c.status]), [['/api/qex/pic_uploads', 200], ['/api/qex/user_info_edit', 200]])
+
+    await phone.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await phone.tap('首页')
+    await phone.sleep(100)
+    await phone.tap('我的')
+    const avatar = phone.page.locator('img.me-avatar')
+    await avatar.waitFor()
+    assert.match(await avatar.getAttribute('src'), /\/pictures\/[0-9a-f]{32}\.jpg$/)
+    await phone.page.waitForFunction(() => document.querySelector('img.me-avatar')?.complete)
+    const size = await avatar.evaluate(img => [img.naturalWidth, img.naturalHeight])
+    assert.deepEqual(size, [200, 150], 'the picture was not scaled to fit 200 x 200')
+
+    await phone.page.getByRole('button', { name: '设置' }).tap()
+    await phone.see('隐私协议')
+    await phone.tap('退出登录')
+    await phone.see('确认退出APP吗')
+    await phone.tap('确定')
+    await phone.see('退出成功')
+    await phone.seeField('请输入手机号')
+  }))
+
+  it('registers through the invitation page', t => system.phone(t, async (phone) => {
+    const number = newPhone()
+    await phone.open('/login/register_user.html?pstr=1')
+    await phone.see('邀请码：1')
+    await phone.type('输入手机号', number)
+    await phone.tap('获取验证码')
+    await phone.see('验证码已发送，请注意查收')
+    await phone.type('输入验证码', await codeFromOutbox(number))
+    await phone.type('设置6~16位密码', 'abc123')
+    await phone.type('请重复密码', 'abc123')
+    await phone.page.getByRole('button', { name: '注册' }).tap()
+    await phone.see('注册成功，请打开 Vantrel 应用登录')
+    await phone.tap('《用户使用协议》')
+    await phone.see('一、账号')
+  }))
+})
