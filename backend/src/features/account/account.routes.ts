@@ -6,12 +6,12 @@ import { Type } from 'typebox'
 import { ApiError } from '../../api-error'
 import { endpoint } from '../../endpoint'
 import { ok } from '../../envelope'
+import { openPicture, storePicture } from '../../files/pictures'
 import { limits } from '../../plugins/rate-limit'
 import { linkBase } from '../../public-url'
 import * as account from './account.service'
 import { articles, seedArticles } from './articles.service'
 import { sendPhoneCode } from './phone-codes.service'
-import { openPicture, storePicture } from './pictures.service'
 
 /** The user record, the phone codes, registration and reset, the profile, pictures, articles and feedback. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {

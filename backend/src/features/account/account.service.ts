@@ -2,9 +2,9 @@ import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/co
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
+import { isStoredPicture } from '../../files/pictures'
 import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
-import { isStoredPicture } from './pictures.service'
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 
