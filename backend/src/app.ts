@@ -4,6 +4,8 @@ import Fastify from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
+import { creditCommissions } from './features/distribution/commissions.service'
+import { distributionRoutes } from './features/distribution/distribution.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
@@ -37,7 +39,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
-  await setupDb(app, config, options.now ?? Date.now)
+  await setupDb(app, config, options.now ?? Date.now, { onPurchasePaid: creditCommissions })
   await setupRateLimits(app, app.deps)
   setupAuth(app)
   setupHousekeeping(app)
@@ -49,6 +51,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(collectRoutes)
     await api.register(smsRoutes)
     await api.register(leadsRoutes)
+    await api.register(distributionRoutes)
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)

@@ -1,12 +1,14 @@
 import type { Static, TSchema } from 'typebox'
 import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
+import { distributionEndpoints } from './distribution'
 import { leadsEndpoints } from './leads'
 import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
 export * from './account'
 export * from './collect'
+export * from './distribution'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
@@ -32,6 +34,7 @@ export const endpoints = {
   ...collectEndpoints,
   ...leadsEndpoints,
   ...smsEndpoints,
+  ...distributionEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
 
 /** Every endpoint under /api/qex/: its request body and the `data` of its answer. */
