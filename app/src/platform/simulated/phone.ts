@@ -12,6 +12,7 @@ import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, Sim
 import { SimulatedHttp } from './http'
 import { SimulatedMedia } from './media'
 import { SimulatedPay } from './pay'
+import { SimulatedQr } from './qr'
 import { SimulatedUi } from './ui'
 
 export interface PhoneOptions {
@@ -63,6 +64,7 @@ export class Phone {
   readonly share = new SimulatedShare()
   readonly pay = new SimulatedPay()
   readonly media = new SimulatedMedia()
+  readonly qr = new SimulatedQr()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -238,6 +240,7 @@ export class Phone {
         deviceId: 'sim-device-0001',
         appId: 'A0000000000001',
         systemType,
+        origin: 'http://localhost:8080',
         windowSize: () => this.size,
         onResize: (listener) => {
           this.resizeListeners.add(listener)
@@ -265,6 +268,7 @@ export class Phone {
       share: this.share,
       pay: this.pay,
       media: this.media,
+      qr: this.qr,
       log,
     }
   }

@@ -43,6 +43,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const pay = onFirstUse(() => import('./pay').then(m => m.createWebPay(options.alipayCashier)))
   const media = onFirstUse(() => import('./media').then(m => m.createWebMedia()))
   const uploads = onFirstUse(() => import('./upload'))
+  const qr = onFirstUse(() => import('./qr').then(m => m.createWebQr()))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
@@ -68,6 +69,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
       camera: options => media().then(m => m.camera(options)),
       album: options => media().then(m => m.album(options)),
     },
+    qr: { draw: (text, size) => qr().then(q => q.draw(text, size)) },
     log,
   }
   app.provide(PLATFORM, platform)
