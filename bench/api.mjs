@@ -13,26 +13,14 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
-import { postgresSchema } from './postgres.mjs'
+import { onEachStore } from './postgres.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const STORM = 100
 
-async function main() {
-  const postgres = await postgresSchema('api')
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+function main() {
+  return onEachStore('api', benchStore)
 }
 
 async function benchStore(store) {

@@ -33,3 +33,20 @@ export async function postgresSchema(name) {
     },
   }
 }
+
+/** Runs `bench(store)` on SQLite, then on PostgreSQL where a server is found; `store` is `{ name, env }`. */
+export async function onEachStore(name, bench) {
+  const postgres = await postgresSchema(name)
+  const stores = [{ name: 'SQLite', env: {} }]
+  if (postgres)
+    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
+  else
+    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
+  try {
+    for (const store of stores)
+      await bench(store)
+  }
+  finally {
+    await postgres?.drop()
+  }
+}

@@ -9,29 +9,17 @@ import { join } from 'node:path'
 import process from 'node:process'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
-import { postgresSchema } from './postgres.mjs'
+import { onEachStore } from './postgres.mjs'
 
 const SIZES = [1000, 10_000]
 
-async function main() {
-  const postgres = await postgresSchema('sms')
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+function main() {
+  return onEachStore('sms', benchStore)
 }
 
 async function benchStore(store) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
-  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', TEMPLATE_REVIEW: 'manual' }))
+  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', TEMPLATE_REVIEW: 'manual', LEADS_SEED_ROWS: '0' }))
   try {
     const login = (await app.inject({ method: 'POST', url: '/api/qex/login', payload: { phone: app.deps.config.demoPhone, type: '1', password: app.deps.config.demoPassword, clientId: 'bench' } })).json().data
     const headers = { sign: login.sign, sign_o: login.sign_o, clientId: 'bench' }

@@ -5,6 +5,7 @@ import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
+import { seedLeadsOnFirstStart } from './features/leads/leads.seed'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
@@ -38,6 +39,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
   await setupDb(app, config, options.now ?? Date.now)
+  await seedLeadsOnFirstStart(app.deps, app.log)
   await setupRateLimits(app, app.deps)
   setupAuth(app)
   setupHousekeeping(app)
