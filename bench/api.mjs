@@ -11,28 +11,16 @@ import { join } from 'node:path'
 import process from 'node:process'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
-import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
+import { onEachStore } from './postgres.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const STORM = 100
 
-async function main() {
-  const postgres = await postgresServer()
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+function main() {
+  return onEachStore('api', benchStore)
 }
 
 async function benchStore(store) {
@@ -119,37 +107,6 @@ function report(full, plain) {
   for (const { name, rps, p50 } of [full, plain])
     console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(8)} req/s   median ${String(p50).padStart(4)} ms`)
   console.log(`user_info runs at ${(full.rps / plain.rps).toFixed(2)} of the bare route's rate (aim: at least 0.6)`)
-}
-
-/** A schema of its own on the PostgreSQL server the tests use, or undefined without one. */
-async function postgresServer() {
-  const setting = process.env.TEST_DATABASE_URL?.trim()
-  if (setting === 'none')
-    return undefined
-  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
-  const schema = `bench_${process.pid}`
-  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-  }
-  catch {
-    return undefined
-  }
-  finally {
-    await client.end().catch(() => {})
-  }
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      const admin = new pg.Client({ connectionString: base })
-      await admin.connect()
-      await admin.query(`drop schema ${schema} cascade`)
-      await admin.end()
-    },
-  }
 }
 
 main().catch((error) => {

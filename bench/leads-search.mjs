@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import autocannon from 'autocannon'
-import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { listCustomers } from '../backend/src/features/leads/leads.store.ts'
+import { postgresSchema } from './postgres.mjs'
 import { median, table } from './support.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -65,7 +65,7 @@ async function login(url, config) {
 }
 
 export async function benchLeads(storeName) {
-  const postgres = storeName === 'postgres' ? await postgresServer() : undefined
+  const postgres = storeName === 'postgres' ? await postgresSchema('leads') : undefined
   if (storeName === 'postgres' && !postgres) {
     console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
     return
@@ -107,35 +107,5 @@ export async function benchLeads(storeName) {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
     await postgres?.drop()
-  }
-}
-
-async function postgresServer() {
-  const setting = process.env.TEST_DATABASE_URL?.trim()
-  if (setting === 'none')
-    return undefined
-  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
-  const schema = `bench_leads_${process.pid}`
-  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-  }
-  catch {
-    return undefined
-  }
-  finally {
-    await client.end().catch(() => {})
-  }
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      const admin = new pg.Client({ connectionString: base })
-      await admin.connect()
-      await admin.query(`drop schema ${schema} cascade`)
-      await admin.end()
-    },
   }
 }

@@ -7,31 +7,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
-import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
+import { onEachStore } from './postgres.mjs'
 
 const SIZES = [1000, 10_000]
 
-async function main() {
-  const postgres = await postgresSchema()
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+function main() {
+  return onEachStore('sms', benchStore)
 }
 
 async function benchStore(store) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
-  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', TEMPLATE_REVIEW: 'manual' }))
+  const app = await buildApp(loadConfig({ ...store.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', TEMPLATE_REVIEW: 'manual', LEADS_SEED_ROWS: '0' }))
   try {
     const login = (await app.inject({ method: 'POST', url: '/api/qex/login', payload: { phone: app.deps.config.demoPhone, type: '1', password: app.deps.config.demoPassword, clientId: 'bench' } })).json().data
     const headers = { sign: login.sign, sign_o: login.sign_o, clientId: 'bench' }
@@ -54,37 +42,6 @@ async function benchStore(store) {
   finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
-/** A schema of its own on the tests' PostgreSQL server, or undefined without one. */
-async function postgresSchema() {
-  const setting = process.env.TEST_DATABASE_URL?.trim()
-  if (setting === 'none')
-    return undefined
-  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
-  const schema = `bench_sms_${process.pid}`
-  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-  }
-  catch {
-    return undefined
-  }
-  finally {
-    await client.end().catch(() => {})
-  }
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      const admin = new pg.Client({ connectionString: base })
-      await admin.connect()
-      await admin.query(`drop schema ${schema} cascade`)
-      await admin.end()
-    },
   }
 }
 

@@ -70,7 +70,7 @@ async function uploadAll(url, logins, file) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-uploads-'))
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
+  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', LEADS_SEED_ROWS: '0' }))
   try {
     const url = await app.listen({ port: 0, host: '127.0.0.1' })
     console.log(`POST /api/qex/pic_uploads, ${uploads} pictures of each size, ${connections} at once, SQLite, local file store, loopback`)

@@ -7,6 +7,7 @@ import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { creditCommissions } from './features/distribution/commissions.service'
 import { distributionRoutes } from './features/distribution/distribution.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
+import { seedLeadsOnFirstStart } from './features/leads/leads.seed'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
@@ -40,6 +41,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
   await setupDb(app, config, options.now ?? Date.now, { onPurchasePaid: creditCommissions })
+  await seedLeadsOnFirstStart(app.deps, app.log)
   await setupRateLimits(app, app.deps)
   setupAuth(app)
   setupHousekeeping(app)

@@ -43,13 +43,13 @@ export function endpoint<P extends EndpointPath>(
   handler: (request: EndpointRequest<P>) => Promise<Answer<DataOf<P>>>,
   options: EndpointOptions = {},
 ): void {
-  const spec: EndpointSpec = endpoints[path]
+  const declared: EndpointSpec = endpoints[path]
   app.post(path, {
-    schema: { body: spec.body, response: { 200: Reply(spec.data) } },
-    bodyLimit: spec.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    config: { auth: spec.auth ?? false, badBody: options.badBody },
+    schema: { body: declared.body, response: { 200: Reply(declared.data) } },
+    bodyLimit: declared.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    config: { auth: declared.auth ?? false, badBody: options.badBody },
     preHandler: options.limits ? app.rateLimits(options.limits) : undefined,
-  }, spec.auth
+  }, declared.auth
     ? async (request) => {
       checkUid(request)
       return handler(request as EndpointRequest<P>)

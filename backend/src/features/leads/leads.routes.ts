@@ -7,12 +7,10 @@ import { ok } from '../../envelope'
 import { byUser } from '../../plugins/rate-limit'
 import { linkBase } from '../../public-url'
 import { coverSvg } from './covers'
-import { seedLeads } from './leads.seed'
 import * as leads from './leads.service'
 
 /** customer_lists, types_lists, get_mobile_lists, bidding_lists, attention_add, and the categories' covers. */
 export async function leadsRoutes(app: FastifyInstance): Promise<void> {
-  await seedOnFirstStart(app)
   // Scrolling asks a page at a time; a script reading the whole list is what this stops.
   const searches: RateLimit = { name: 'lead-search', max: app.deps.config.leads.searchLimit, windowMs: 60_000, key: byUser }
   endpoint(app, '/api/qex/customer_lists', async req => ok(await leads.listCustomers(app.deps, req.body)), { limits: [searches] })
@@ -28,15 +26,4 @@ export async function leadsRoutes(app: FastifyInstance): Promise<void> {
       throw new ApiError(404, 'not_found', '图片不存在')
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg)
   })
-}
-
-/** The lead lists on a fresh store, once; the time it took goes to the log. */
-async function seedOnFirstStart(app: FastifyInstance): Promise<void> {
-  const { db, config, now } = app.deps
-  if (!config.leads.seedRows)
-    return
-  const started = performance.now()
-  const rows = await seedLeads(db, config.leads.seedRows, now())
-  if (rows !== undefined)
-    app.log.info({ rows, ms: Math.round(performance.now() - started) }, `lead lists seeded: ${rows} businesses in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 }

@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { Deps } from '../../deps'
 import type { NewCustomerRecord, NewTenderRecord } from './leads.store'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/dialect'
@@ -231,4 +233,18 @@ export async function seedLeads(db: Kysely<Database>, rows: number, now: number)
       await sql`analyze customers`.execute(trx)
     return count
   })
+}
+
+/**
+ * The lead lists on a fresh store, once, before the server takes requests; the time it took goes
+ * to the log. It runs beside the plugins, not in one, as a large seed may outlast their start-up bound.
+ */
+export async function seedLeadsOnFirstStart({ db, config, now }: Deps, log: FastifyBaseLogger): Promise<void> {
+  if (!config.leads.seedRows)
+    return
+  const started = performance.now()
+  const rows = await seedLeads(db, config.leads.seedRows, now())
+  const seconds = (performance.now() - started) / 1000
+  if (rows !== undefined)
+    log.info({ rows, ms: Math.round(seconds * 1000) }, `lead lists seeded: ${rows} businesses in ${seconds.toFixed(1)} s`)
 }

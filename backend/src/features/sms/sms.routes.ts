@@ -45,13 +45,13 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
  * for: the same contract body, session rules and limit, with an answer schema of its own.
  */
 function orderRoute(app: FastifyInstance): void {
-  const spec = endpoints['/api/qex/get_msg']
+  const declared = endpoints['/api/qex/get_msg']
   app.post('/api/qex/get_msg', {
     schema: {
-      body: spec.body,
-      response: { 200: Type.Object({ status: Type.Literal(200), return_msg: Type.String(), data: spec.data, ...GetMsgExtra }) },
+      body: declared.body,
+      response: { 200: Type.Object({ status: Type.Literal(200), return_msg: Type.String(), data: declared.data, ...GetMsgExtra }) },
     },
-    config: { auth: spec.auth },
+    config: { auth: declared.auth },
     preHandler: app.rateLimits([limits.costly]),
   }, async (request) => {
     checkUid(request)
