@@ -1,4 +1,4 @@
-import type { Article, TenderRow } from '@vantrel/contract'
+import type { Article, PurchasePost, TenderRow, TypeRow } from '@vantrel/contract'
 import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
@@ -59,11 +59,12 @@ declare module './platform/types' {
     shortletter: NoParams
     shortletterRecharge: NoParams
     shortletterRechargeRecord: NoParams
-    supply: { item: ServerRecord }
+    /** `item`: the promotion category. */
+    supply: { item: TypeRow }
     myPop: NoParams
     polularizeRelease: NoParams
-    publishEdit: { item: ServerRecord }
-    propDetail: { item?: ServerRecord }
+    publishEdit: { item: PurchasePost }
+    propDetail: { item?: PurchasePost }
     share: NoParams
     myDistributions: NoParams
     mySubordinates: NoParams
@@ -135,11 +136,11 @@ export const screens: ScreenRegistry = {
   shortletter: () => import('./sms/Shortletter.vue'),
   shortletterRecharge: () => import('./sms/ShortletterRecharge.vue'),
   shortletterRechargeRecord: () => import('./sms/ShortletterRechargeRecord.vue'),
-  supply: NOT_BUILT,
-  myPop: NOT_BUILT,
-  polularizeRelease: NOT_BUILT,
-  publishEdit: NOT_BUILT,
-  propDetail: NOT_BUILT,
+  supply: () => import('./promote/Supply.vue'),
+  myPop: () => import('./promote/MyPop.vue'),
+  polularizeRelease: () => import('./promote/PolularizeRelease.vue'),
+  publishEdit: () => import('./promote/PublishEdit.vue'),
+  propDetail: () => import('./promote/PropDetail.vue'),
   share: NOT_BUILT,
   myDistributions: NOT_BUILT,
   mySubordinates: NOT_BUILT,

@@ -6,6 +6,7 @@ import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
 import { seedLeadsOnFirstStart } from './features/leads/leads.seed'
+import { promoteRoutes } from './features/promote/promote.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
@@ -51,6 +52,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(collectRoutes)
     await api.register(smsRoutes)
     await api.register(leadsRoutes)
+    await api.register(promoteRoutes)
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)

@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox'
 import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
 import { leadsEndpoints } from './leads'
+import { promoteEndpoints } from './promote'
 import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
@@ -10,6 +11,7 @@ export * from './collect'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
+export * from './promote'
 export * from './session'
 export * from './sms'
 
@@ -32,6 +34,7 @@ export const endpoints = {
   ...collectEndpoints,
   ...leadsEndpoints,
   ...smsEndpoints,
+  ...promoteEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
 
 /** Every endpoint under /api/qex/: its request body and the `data` of its answer. */

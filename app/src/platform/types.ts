@@ -304,6 +304,16 @@ export interface Media {
   album: (options: PictureOptions & { max?: number }) => Promise<string[] | undefined>
 }
 
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects with an Error whose message describes the refusal. */
+  copy: (text: string) => Promise<void>
+}
+
+export interface PhoneCalls {
+  /** Starts a phone call to the number, as the phone's dialler takes it over; nothing for a text without digits. */
+  call: (number: string) => void
+}
+
 export interface Log {
   /** Writes a line to the developer log; nothing of it reaches the user. */
   error: (message: string, detail?: unknown) => void
@@ -327,5 +337,7 @@ export interface Platform {
   share: Share
   pay: Pay
   media: Media
+  clipboard: Clipboard
+  phone: PhoneCalls
   log: Log
 }

@@ -18,6 +18,7 @@ import * as tenders from './0303-tenders'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
+import * as purchases from './0500-purchases'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,
+  '0500-purchases': purchases,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */
