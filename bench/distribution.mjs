@@ -9,13 +9,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import process from 'node:process'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { durableTransaction, isPostgres } from '../backend/src/db/dialect.ts'
 import { creditCommissions } from '../backend/src/features/distribution/commissions.service.ts'
+import { onEachStore } from './postgres.mjs'
 import { median, runMain, table } from './support.mjs'
 
 const LEVELS = [1000, 10, 5]
@@ -106,51 +105,8 @@ async function benchStore(store) {
   }
 }
 
-/** A schema of its own on the tests' PostgreSQL server, or undefined without one. */
-async function postgresSchema() {
-  const setting = process.env.TEST_DATABASE_URL?.trim()
-  if (setting === 'none')
-    return undefined
-  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
-  const schema = `bench_distribution_${process.pid}`
-  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-  }
-  catch {
-    return undefined
-  }
-  finally {
-    await client.end().catch(() => {})
-  }
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      const admin = new pg.Client({ connectionString: base })
-      await admin.connect()
-      await admin.query(`drop schema ${schema} cascade`)
-      await admin.end()
-    },
-  }
-}
-
-async function main() {
-  const postgres = await postgresSchema()
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+function main() {
+  return onEachStore('distribution', benchStore)
 }
 
 runMain(main)

@@ -22,6 +22,7 @@ const benchmarks = [
   { name: 'leads-sqlite', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, SQLite' },
   { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
   { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
+  { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
   { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
 ]
 

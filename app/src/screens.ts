@@ -1,8 +1,7 @@
-import type { Article, TenderRow } from '@vantrel/contract'
+import type { Article, PurchasePost, TenderRow, TypeRow } from '@vantrel/contract'
 import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
-import { NOT_BUILT } from './platform/windows/manager'
 import Home from './shell/Home.vue'
 import Index from './shell/Index.vue'
 import Root from './shell/Root.vue'
@@ -59,11 +58,12 @@ declare module './platform/types' {
     shortletter: NoParams
     shortletterRecharge: NoParams
     shortletterRechargeRecord: NoParams
-    supply: { item: ServerRecord }
+    /** `item`: the promotion category. */
+    supply: { item: TypeRow }
     myPop: NoParams
     polularizeRelease: NoParams
-    publishEdit: { item: ServerRecord }
-    propDetail: { item?: ServerRecord }
+    publishEdit: { item: PurchasePost }
+    propDetail: { item?: PurchasePost }
     share: NoParams
     myDistributions: NoParams
     mySubordinates: NoParams
@@ -135,11 +135,11 @@ export const screens: ScreenRegistry = {
   shortletter: () => import('./sms/Shortletter.vue'),
   shortletterRecharge: () => import('./sms/ShortletterRecharge.vue'),
   shortletterRechargeRecord: () => import('./sms/ShortletterRechargeRecord.vue'),
-  supply: NOT_BUILT,
-  myPop: NOT_BUILT,
-  polularizeRelease: NOT_BUILT,
-  publishEdit: NOT_BUILT,
-  propDetail: NOT_BUILT,
+  supply: () => import('./promote/Supply.vue'),
+  myPop: () => import('./promote/MyPop.vue'),
+  polularizeRelease: () => import('./promote/PolularizeRelease.vue'),
+  publishEdit: () => import('./promote/PublishEdit.vue'),
+  propDetail: () => import('./promote/PropDetail.vue'),
   share: () => import('./distribution/Share.vue'),
   myDistributions: () => import('./distribution/MyDistributions.vue'),
   mySubordinates: () => import('./distribution/MySubordinates.vue'),

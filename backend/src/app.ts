@@ -8,6 +8,7 @@ import { creditCommissions } from './features/distribution/commissions.service'
 import { distributionRoutes } from './features/distribution/distribution.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
 import { seedLeadsOnFirstStart } from './features/leads/leads.seed'
+import { promoteRoutes } from './features/promote/promote.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
@@ -53,6 +54,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(collectRoutes)
     await api.register(smsRoutes)
     await api.register(leadsRoutes)
+    await api.register(promoteRoutes)
     await api.register(distributionRoutes)
   })
   await app.register(async (site) => {

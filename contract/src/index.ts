@@ -3,6 +3,7 @@ import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
 import { distributionEndpoints } from './distribution'
 import { leadsEndpoints } from './leads'
+import { promoteEndpoints } from './promote'
 import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
@@ -12,6 +13,7 @@ export * from './distribution'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
+export * from './promote'
 export * from './session'
 export * from './sms'
 
@@ -34,6 +36,7 @@ export const endpoints = {
   ...collectEndpoints,
   ...leadsEndpoints,
   ...smsEndpoints,
+  ...promoteEndpoints,
   ...distributionEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
 

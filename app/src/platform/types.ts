@@ -306,6 +306,16 @@ export interface Media {
   album: (options: PictureOptions & { max?: number }) => Promise<string[] | undefined>
 }
 
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects with an Error whose message describes the refusal. */
+  copy: (text: string) => Promise<void>
+}
+
+export interface PhoneCalls {
+  /** Starts a phone call to the number, as the phone's dialler takes it over; nothing for a text without digits. */
+  call: (number: string) => void
+}
+
 /** QR codes (ISO/IEC 18004). */
 export interface Qr {
   /**
@@ -338,6 +348,8 @@ export interface Platform {
   share: Share
   pay: Pay
   media: Media
+  clipboard: Clipboard
+  phone: PhoneCalls
   qr: Qr
   log: Log
 }

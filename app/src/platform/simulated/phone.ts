@@ -6,6 +6,7 @@ import { createApp, defineComponent, h, nextTick } from 'vue'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import WindowHost from '../windows/WindowHost.vue'
+import { SimulatedClipboard, SimulatedPhoneCalls } from './clipboard'
 import { FakeClock } from './clock'
 import { SimulatedDb } from './db'
 import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, SimulatedShare } from './devices'
@@ -64,6 +65,8 @@ export class Phone {
   readonly share = new SimulatedShare()
   readonly pay = new SimulatedPay()
   readonly media = new SimulatedMedia()
+  readonly clipboard = new SimulatedClipboard()
+  readonly phoneCalls = new SimulatedPhoneCalls()
   readonly qr = new SimulatedQr()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
@@ -268,6 +271,8 @@ export class Phone {
       share: this.share,
       pay: this.pay,
       media: this.media,
+      clipboard: this.clipboard,
+      phone: this.phoneCalls,
       qr: this.qr,
       log,
     }

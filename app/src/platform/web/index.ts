@@ -5,11 +5,13 @@ import { defineAsyncComponent } from 'vue'
 import { PLATFORM, WINDOW_MANAGER } from '../inject'
 import { WindowManager } from '../windows/manager'
 import { dismissTopOverlay } from './back-stack'
+import { createWebClipboard } from './clipboard'
 import { webClock } from './clock'
 import { createWebDevice } from './device'
 import { onFirstUse } from './first-use'
 import { createWebHttp } from './http'
 import { createWebMap } from './map-view'
+import { createWebPhoneCalls } from './phone-calls'
 import { createWebPrefs } from './prefs'
 import { createWebShell } from './shell'
 import { createWebUi } from './ui'
@@ -69,6 +71,9 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
       camera: options => media().then(m => m.camera(options)),
       album: options => media().then(m => m.album(options)),
     },
+    // Loaded with the app: a copy or a call must start within the tap that asks for it.
+    clipboard: createWebClipboard(),
+    phone: createWebPhoneCalls(),
     qr: { draw: (text, size) => qr().then(q => q.draw(text, size)) },
     log,
   }

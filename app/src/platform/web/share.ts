@@ -1,24 +1,5 @@
 import type { Share, Ui } from '../types'
-
-/** Copies through the clipboard API, or where it is missing or refused, through a selected text area. */
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return
-  }
-  catch {}
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  const copied = document.execCommand('copy')
-  area.remove()
-  if (!copied)
-    throw new Error('the link could not be copied')
-}
+import { copyText } from './clipboard'
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'

@@ -18,6 +18,7 @@ import * as tenders from './0303-tenders'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
+import * as purchases from './0500-purchases'
 import * as commissions from './0600-commissions'
 import * as withdrawals from './0601-withdrawals'
 import * as franchiseApplications from './0602-franchise-applications'
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,
+  '0500-purchases': purchases,
   '0600-commissions': commissions,
   '0601-withdrawals': withdrawals,
   '0602-franchise-applications': franchiseApplications,

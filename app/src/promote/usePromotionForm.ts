@@ -1,0 +1,175 @@
+import type { PurchaseAddBody, PurchasePost, TypeRow } from '@vantrel/contract'
+import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { isNotEmpry, isPositiveInteger, ppp } from '../common'
+import { usePlatform } from '../platform/inject'
+import { useScreen } from '../platform/windows/screen'
+import { showConnectionFailure } from '../server/apidata'
+import { uploadPicture } from '../server/picture-upload'
+import { useSession } from '../server/session'
+import { useApi } from '../server/useApi'
+import { pictures } from './post-format'
+
+const CHINESE_PAIR = /[\u4E00-\u9FA5]{2}/
+
+/** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
+export function fitted(text: string, max: number): string {
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
+/**
+ * The form of a post: a new one, or `item` of the user's own to change. It takes the category from
+ * a wheel, uploads up to five pictures one by one, checks the fields in the form's order and saves;
+ * `onSaved` then makes the lists reload. The edit form is silent when a request gets no answer.
+ */
+export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => void) {
+  const platform = usePlatform()
+  const { ui, media, log } = platform
+  const screen = useScreen()
+  const session = useSession()
+  const apidata = useApi()
+  const quiet = item !== undefined
+  const goods = ref(item?.goods ?? '')
+  const typeName = ref(item?.type_name ?? '')
+  const typeId = ref<number | undefined>(item?.type)
+  const name = ref(item?.name ?? '')
+  const phone = ref(item?.phone ?? '')
+  const num = ref(item === undefined ? '' : String(item.num))
+  const description = ref(item?.description ?? '')
+  /** The pictures' addresses, in the order their uploads came back. */
+  const pics = ref<string[]>(pictures(item?.pics))
+  /** Uploads of the last pick still on their way. */
+  const pending = ref(0)
+  const categories = shallowRef<TypeRow[]>([])
+  const counted = computed(() => description.value.length)
+  /** A save is on its way, or has been made: one tap saves once. */
+  let saving = false
+  let progress: { hide: () => void } | undefined
+
+  const failure = (then?: () => void) => () => {
+    then?.()
+    if (!quiet)
+      showConnectionFailure(ui)
+  }
+
+  apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 2 } }, (answer) => {
+    if (answer.status === 200 && Array.isArray(answer.data))
+      categories.value = answer.data
+  }, failure())
+
+  async function chooseCategory(): Promise<void> {
+    const names = categories.value.map(category => category.type_name)
+    if (!names.length)
+      return
+    const chosen = await ui.picker({ title: '', columns: names.map(text => ({ text })), selected: names.length > 2 ? [names[2]] : undefined })
+    if (!chosen)
+      return
+    typeName.value = chosen[0]
+    typeId.value = categories.value.find(category => category.type_name === chosen[0])?.id
+  }
+
+  /** A key released in the description: at 60 characters the user is told that no more fit. */
+  function onKeyup(): void {
+    if (counted.value >= DESCRIPTION_MAX_LENGTH)
+      ui.toast('字数最多60个', 500, 'top')
+  }
+
+  const limit = (text: string): string => fitted(text, DESCRIPTION_MAX_LENGTH)
+
+  function hideProgress(): void {
+    progress?.hide()
+    progress = undefined
+  }
+  onScopeDispose(hideProgress)
+
+  async function upload(file: string): Promise<void> {
+    const url = await uploadPicture(platform, session, file)
+    if (!screen.alive())
+      return
+    pending.value -= 1
+    if (url && pics.value.length < POST_MAX_PICTURES)
+      pics.value = [...pics.value, url]
+    if (!url) {
+      hideProgress()
+      ui.toast('请重试', 1000, 'bottom')
+    }
+    if (pending.value === 0)
+      hideProgress()
+  }
+
+  async function pickPictures(): Promise<void> {
+    const room = POST_MAX_PICTURES - pics.value.length - pending.value
+    if (room <= 0)
+      return ui.toast(`最多只能选择${POST_MAX_PICTURES}张图片`)
+    let files: string[] | undefined
+    try {
+      files = await media.album({ max: room })
+    }
+    catch (error) {
+      log.error('the album gave no picture', error)
+      return
+    }
+    if (!files?.length || !screen.alive())
+      return
+    pending.value += files.length
+    progress ??= ui.progress('上传中...')
+    files.forEach(file => void upload(file))
+  }
+
+  function addPictures(): void {
+    void ppp(platform, 'photos', () => void pickPictures())
+  }
+
+  function removePicture(index: number): void {
+    pics.value = pics.value.filter((_, i) => i !== index)
+  }
+
+  /** The first check that fails, in the form's order, or undefined when all pass. */
+  function refusal(): string | undefined {
+    const checks: Array<[boolean, string]> = [
+      [isNotEmpry(goods.value), '请输入有效的标题'],
+      [typeId.value !== undefined, '请选择信息分类'],
+      [isNotEmpry(name.value), '请输入联系人'],
+      [CHINESE_PAIR.test(name.value), '请输入正确的联系人'],
+      [isNotEmpry(phone.value), '请输入联系方式'],
+      [isPositiveInteger(num.value), '请填写正确的数量(不能有小数)'],
+      [isNotEmpry(description.value), '请输入详情'],
+      [pics.value.length > 0, '请选择图片'],
+    ]
+    return checks.find(([passes]) => !passes)?.[1]
+  }
+
+  function save(): void {
+    if (saving)
+      return
+    const refused = refusal()
+    if (refused)
+      return ui.toast(refused, 2000, 'bottom')
+    saving = true
+    const body: PurchaseAddBody = {
+      uid: session.uid,
+      ...(item ? { id: item.id } : {}),
+      type: typeId.value!,
+      goods: goods.value,
+      pics: pics.value.join(','),
+      num: num.value,
+      name: name.value,
+      phone: phone.value,
+      description: description.value,
+    }
+    apidata({ path: '/api/qex/purchase_add', body }, (answer) => {
+      // A refused save is silent: the user corrects the form and saves again.
+      if (answer.status !== 200) {
+        saving = false
+        return
+      }
+      ui.toast('发布成功', 2000, 'middle')
+      onSaved()
+    }, failure(() => {
+      saving = false
+    }))
+  }
+
+  return { goods, typeName, name, phone, num, description, pics, counted, chooseCategory, onKeyup, limit, addPictures, removePicture, save }
+}
