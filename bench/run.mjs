@@ -23,6 +23,7 @@ const benchmarks = [
   { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
   { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
   { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
+  { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

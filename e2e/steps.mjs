@@ -1,5 +1,12 @@
 // Steps that several journeys take, as the user takes them.
+import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { root } from '../scripts/backend.mjs'
 import { DEMO } from './harness.mjs'
+
+const run = promisify(execFile)
 
 /** A guarded entry of the home tab, tapped without a user, leads to the login window. */
 export async function openLoginFromHome(phone) {
@@ -14,10 +21,15 @@ export async function loginAsDemo(phone) {
 }
 
 /** On the login window of a first start: accept the agreement, log in with the demo account, back home. */
-export async function signInAsDemo(phone) {
+export function signInAsDemo(phone) {
+  return signIn(phone, DEMO)
+}
+
+/** On the login window of a first start: accept the agreement, log in with the account, back home. */
+export async function signIn(phone, account) {
   await phone.tap('同意')
-  await phone.type('请输入手机号', DEMO.phone)
-  await phone.type('请输入密码', DEMO.password)
+  await phone.type('请输入手机号', account.phone)
+  await phone.type('请输入密码', account.password)
   await phone.tap('登录')
   await phone.see('登录成功')
   await phone.see('Vantrel')
@@ -57,4 +69,32 @@ export async function openRunResults(phone, keyword) {
   await phone.see('采集记录')
   await phone.tap(keyword)
   await phone.see('采集结果')
+}
+
+/** The latest code sent to the phone, as the operator reads it from the outbox of the store in `dataDir`. */
+export async function codeFromOutbox(dataDir, phone) {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', join('backend', 'src', 'admin.ts'), 'outbox', phone], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+  })
+  const code = /验证码是(\d{6})/.exec(stdout)?.[1]
+  assert.ok(code, `no code in the outbox of ${phone}: ${stdout}`)
+  return code
+}
+
+/** On the server's invitation page: registers the number with the code from the outbox and the password. */
+export async function registerOnInvitationPage(phone, { dataDir, number, password }) {
+  await phone.type('输入手机号', number)
+  await phone.tap('获取验证码')
+  await phone.see('验证码已发送，请注意查收')
+  await phone.type('输入验证码', await codeFromOutbox(dataDir, number))
+  await phone.type('设置6~16位密码', password)
+  await phone.type('请重复密码', password)
+  await phone.page.getByRole('button', { name: '注册' }).tap()
+  await phone.see('注册成功，请打开 Vantrel 应用登录')
+}
+
+/** Pays the order showing in the payment stand-in's cashier, over the purchase screen. */
+export async function payAtCashier(phone) {
+  await phone.page.frameLocator('iframe.cashier-frame').getByText('支付', { exact: true }).tap()
 }

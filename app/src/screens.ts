@@ -2,7 +2,6 @@ import type { Article, PurchasePost, TenderRow, TypeRow } from '@vantrel/contrac
 import type { NumberHandoff } from './handoffs/group-sms'
 import type { NoParams } from './platform/types'
 import type { ScreenRegistry } from './platform/windows/manager'
-import { NOT_BUILT } from './platform/windows/manager'
 import Home from './shell/Home.vue'
 import Index from './shell/Index.vue'
 import Root from './shell/Root.vue'
@@ -141,13 +140,13 @@ export const screens: ScreenRegistry = {
   polularizeRelease: () => import('./promote/PolularizeRelease.vue'),
   publishEdit: () => import('./promote/PublishEdit.vue'),
   propDetail: () => import('./promote/PropDetail.vue'),
-  share: NOT_BUILT,
-  myDistributions: NOT_BUILT,
-  mySubordinates: NOT_BUILT,
-  mySubordinatesRewards: NOT_BUILT,
-  myWallet: NOT_BUILT,
-  withdraw: NOT_BUILT,
-  withdrawRecord: NOT_BUILT,
-  join: NOT_BUILT,
-  applyToJoin: NOT_BUILT,
+  share: () => import('./distribution/Share.vue'),
+  myDistributions: () => import('./distribution/MyDistributions.vue'),
+  mySubordinates: () => import('./distribution/MySubordinates.vue'),
+  mySubordinatesRewards: () => import('./distribution/MySubordinatesRewards.vue'),
+  myWallet: () => import('./distribution/MyWallet.vue'),
+  withdraw: () => import('./distribution/Withdraw.vue'),
+  withdrawRecord: () => import('./distribution/WithdrawRecord.vue'),
+  join: () => import('./distribution/Join.vue'),
+  applyToJoin: () => import('./distribution/ApplyToJoin.vue'),
 }

@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrations'
+import { yuan } from './features/account/account.service'
+import { settle } from './features/distribution/wallet.service'
+import { listPendingWithdrawals } from './features/distribution/wallet.store'
 import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
 import { listOutboxMessages } from './sms-gateway/outbox.store'
 
@@ -53,6 +56,25 @@ function review(name: 'approve' | 'reject'): Command {
   }
 }
 
+/** A user's text on one line of the operator's terminal: no breaks, tabs or control characters. */
+const oneLine = (text: string) => text.replace(/[\s\p{Cc}]+/gu, ' ')
+
+/** The operator's decision on one pending withdrawal: `pay <id>` or `refuse <id>`. */
+function settlement(name: 'pay' | 'refuse'): Command {
+  return {
+    args: '<id>',
+    summary: name === 'pay' ? 'marks a pending withdrawal paid out' : 'refuses a pending withdrawal and returns its amount to the wallet',
+    async run({ db, print }, args) {
+      const [id, ...rest] = args
+      if (rest.length || !id || !idArgument.test(id))
+        throw new BadArgument(`${name} takes one withdrawal id (digits), got: ${args.join(' ')}`)
+      if (!await settle(db, Number(id), name === 'pay' ? 'paid' : 'refused', Date.now()))
+        throw new BadArgument(`no withdrawal ${id} is pending`)
+      print(`withdrawal ${id} ${name === 'pay' ? 'paid' : 'refused, its amount returned'}`)
+    },
+  }
+}
+
 export const commands: Record<string, Command> = {
   outbox: {
     args: '[phone]',
@@ -85,6 +107,21 @@ export const commands: Record<string, Command> = {
   },
   approve: review('approve'),
   reject: review('reject'),
+  withdrawals: {
+    args: '',
+    summary: 'the pending withdrawals, oldest first: id, phone, time, amount (yuan), name, Alipay account',
+    async run({ db, print }, args) {
+      if (args.length)
+        throw new BadArgument(`withdrawals takes no arguments, got: ${args.join(' ')}`)
+      const pending = await listPendingWithdrawals(db)
+      if (!pending.length)
+        print('no withdrawals are pending')
+      for (const w of pending)
+        print(`${w.id}\t${w.user_phone}\t${chinaTime(w.created)}\t${yuan(w.amount_cents)}\t${oneLine(w.account_name)}\t${oneLine(w.account)}`)
+    },
+  },
+  pay: settlement('pay'),
+  refuse: settlement('refuse'),
 }
 
 function usage(): string {

@@ -4,6 +4,8 @@ import Fastify from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
+import { creditCommissions } from './features/distribution/commissions.service'
+import { distributionRoutes } from './features/distribution/distribution.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
 import { seedLeadsOnFirstStart } from './features/leads/leads.seed'
 import { promoteRoutes } from './features/promote/promote.routes'
@@ -39,7 +41,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
-  await setupDb(app, config, options.now ?? Date.now)
+  await setupDb(app, config, options.now ?? Date.now, { onPurchasePaid: creditCommissions })
   await seedLeadsOnFirstStart(app.deps, app.log)
   await setupRateLimits(app, app.deps)
   setupAuth(app)
@@ -53,6 +55,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(smsRoutes)
     await api.register(leadsRoutes)
     await api.register(promoteRoutes)
+    await api.register(distributionRoutes)
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)

@@ -1,7 +1,9 @@
+import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
+import { loadDistributionSettings } from './features/distribution/distribution.config'
 import { loadSmsSettings } from './features/sms/sms.config'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -97,6 +99,8 @@ export interface AppConfig {
     /** Lead-list searches a minute for each user. */
     searchLimit: number
   }
+  /** The commission rates. */
+  distribution: DistributionSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -152,6 +156,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       seedRows: int(env, 'LEADS_SEED_ROWS', 200_000),
       searchLimit: int(env, 'LEADS_SEARCH_LIMIT', 120),
     },
+    distribution: loadDistributionSettings(env),
   }
 }
 

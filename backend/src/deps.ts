@@ -4,6 +4,7 @@ import type { AppConfig } from './config'
 import type { Database } from './db/schema'
 import type { Passwords } from './features/session/password'
 import type { FileStore } from './files/file-store'
+import type { OnPurchasePaid } from './paid-purchase'
 import type { SmsGateway } from './sms-gateway'
 import type { Workers } from './workers/pools'
 
@@ -18,4 +19,6 @@ export interface Deps {
   files: FileStore
   sms: SmsGateway
   workers: Workers
+  /** Credits what a purchase earns others, in its own transaction (paid-purchase.ts). */
+  onPurchasePaid: OnPurchasePaid
 }

@@ -1,6 +1,7 @@
 import type { Static, TSchema } from 'typebox'
 import { accountEndpoints } from './account'
 import { collectEndpoints } from './collect'
+import { distributionEndpoints } from './distribution'
 import { leadsEndpoints } from './leads'
 import { promoteEndpoints } from './promote'
 import { sessionEndpoints } from './session'
@@ -8,6 +9,7 @@ import { smsEndpoints } from './sms'
 
 export * from './account'
 export * from './collect'
+export * from './distribution'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
@@ -35,6 +37,7 @@ export const endpoints = {
   ...leadsEndpoints,
   ...smsEndpoints,
   ...promoteEndpoints,
+  ...distributionEndpoints,
 } as const satisfies Record<`/api/qex/${string}`, EndpointSpec>
 
 /** Every endpoint under /api/qex/: its request body and the `data` of its answer. */

@@ -1,30 +1,16 @@
 import assert from 'node:assert/strict'
 import { Buffer } from 'node:buffer'
-import { execFile } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
-import { promisify } from 'node:util'
 import { crc32, deflateSync } from 'node:zlib'
-import { root } from '../../scripts/backend.mjs'
 import { outDir, useSystem } from '../harness.mjs'
+import { codeFromOutbox, registerOnInvitationPage } from '../steps.mjs'
 
 // A data folder of the journey's own, so that the operator's command reads the same store.
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-account-'))
-const run = promisify(execFile)
-
-/** The latest code sent to the phone, as the operator reads it from the outbox. */
-async function codeFromOutbox(phone) {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join('backend', 'src', 'admin.ts'), 'outbox', phone], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir },
-  })
-  const code = /验证码是(\d{6})/.exec(stdout)?.[1]
-  assert.ok(code, `no code in the outbox of ${phone}: ${stdout}`)
-  return code
-}
 
 /** A PNG of a blue band over white, `width` x `height`. */
 function png(width, height) {
@@ -53,7 +39,7 @@ async function askForCode(phone, number) {
   await phone.see('验证码已发送，请注意查收')
   // Greyed while it counts down.
   await phone.page.locator('.account-code-button--greyed').waitFor()
-  return codeFromOutbox(number)
+  return codeFromOutbox(dataDir, number)
 }
 
 describe('the account', () => {
@@ -128,14 +114,7 @@ describe('the account', () => {
     const number = newPhone()
     await phone.open('/login/register_user.html?pstr=1')
     await phone.see('邀请码：1')
-    await phone.type('输入手机号', number)
-    await phone.tap('获取验证码')
-    await phone.see('验证码已发送，请注意查收')
-    await phone.type('输入验证码', await codeFromOutbox(number))
-    await phone.type('设置6~16位密码', 'abc123')
-    await phone.type('请重复密码', 'abc123')
-    await phone.page.getByRole('button', { name: '注册' }).tap()
-    await phone.see('注册成功，请打开 Vantrel 应用登录')
+    await registerOnInvitationPage(phone, { dataDir, number, password: 'abc123' })
     await phone.tap('《用户使用协议》')
     await phone.see('一、账号')
   }))

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, pickRegion } from '../steps.mjs'
+import { loginAsDemo, payAtCashier, pickRegion } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -112,7 +112,7 @@ describe('group SMS', () => {
     await phone.see('支付失败！')
 
     await phone.tap('立即支付')
-    await cashier.getByText('支付', { exact: true }).tap()
+    await payAtCashier(phone)
     await phone.see(`当前余量:${DEMO_MESSAGES - distinct + 100}条`)
     await phone.tap('充值记录')
     await phone.see('短信购买记录')

@@ -185,6 +185,8 @@ export interface Device {
   readonly deviceId: string
   readonly appId: string
   readonly systemType: SystemType
+  /** The scheme and host the app was loaded from, no trailing slash: a browser build's app server. */
+  readonly origin: string
   /** The window's size in CSS pixels. */
   windowSize: () => { width: number, height: number }
   /** Calls `listener` with the new size whenever the window is resized; returns the unsubscribe. */
@@ -314,6 +316,15 @@ export interface PhoneCalls {
   call: (number: string) => void
 }
 
+/** QR codes (ISO/IEC 18004). */
+export interface Qr {
+  /**
+   * Draws `text` as a QR code filling a square of `size` points, quiet zone included; resolves
+   * with the picture's address, for an image; rejects when the text is too long for a QR code.
+   */
+  draw: (text: string, size: number) => Promise<string>
+}
+
 export interface Log {
   /** Writes a line to the developer log; nothing of it reaches the user. */
   error: (message: string, detail?: unknown) => void
@@ -339,5 +350,6 @@ export interface Platform {
   media: Media
   clipboard: Clipboard
   phone: PhoneCalls
+  qr: Qr
   log: Log
 }

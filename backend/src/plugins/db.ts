@@ -17,7 +17,7 @@ declare module 'fastify' {
 }
 
 /** Opens and migrates the store, seeds the demo account, and closes it all with the app. */
-export async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number): Promise<void> {
+export async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number, hooks: Pick<Deps, 'onPurchasePaid'>): Promise<void> {
   const db = openDatabase(config)
   const workers = createWorkers(config)
   const log = app.log
@@ -30,6 +30,7 @@ export async function setupDb(app: FastifyInstance, config: AppConfig, now: () =
     files: createFileStore(config),
     sms: createSmsGateway(config, { db, now, log }),
     workers,
+    ...hooks,
   }
   const close = () => Promise.all([db.destroy(), workers.close()])
   try {

@@ -13,6 +13,7 @@ import { SimulatedContacts, SimulatedFiles, SimulatedLocation, SimulatedMap, Sim
 import { SimulatedHttp } from './http'
 import { SimulatedMedia } from './media'
 import { SimulatedPay } from './pay'
+import { SimulatedQr } from './qr'
 import { SimulatedUi } from './ui'
 
 export interface PhoneOptions {
@@ -66,6 +67,7 @@ export class Phone {
   readonly media = new SimulatedMedia()
   readonly clipboard = new SimulatedClipboard()
   readonly phoneCalls = new SimulatedPhoneCalls()
+  readonly qr = new SimulatedQr()
   readonly http: SimulatedHttp
   readonly store = new Map<string, string>()
   readonly logs: string[] = []
@@ -241,6 +243,7 @@ export class Phone {
         deviceId: 'sim-device-0001',
         appId: 'A0000000000001',
         systemType,
+        origin: 'http://localhost:8080',
         windowSize: () => this.size,
         onResize: (listener) => {
           this.resizeListeners.add(listener)
@@ -270,6 +273,7 @@ export class Phone {
       media: this.media,
       clipboard: this.clipboard,
       phone: this.phoneCalls,
+      qr: this.qr,
       log,
     }
   }

@@ -22,6 +22,7 @@ export function createWebDevice(appId: string): Device {
     deviceId: deviceId(),
     appId,
     systemType: systemType(),
+    origin: window.location.origin,
     windowSize: size,
     onResize(listener) {
       const run = (): void => listener(size())

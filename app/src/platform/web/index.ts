@@ -45,6 +45,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const pay = onFirstUse(() => import('./pay').then(m => m.createWebPay(options.alipayCashier)))
   const media = onFirstUse(() => import('./media').then(m => m.createWebMedia()))
   const uploads = onFirstUse(() => import('./upload'))
+  const qr = onFirstUse(() => import('./qr').then(m => m.createWebQr()))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
@@ -73,6 +74,7 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
     // Loaded with the app: a copy or a call must start within the tap that asks for it.
     clipboard: createWebClipboard(),
     phone: createWebPhoneCalls(),
+    qr: { draw: (text, size) => qr().then(q => q.draw(text, size)) },
     log,
   }
   app.provide(PLATFORM, platform)

@@ -19,6 +19,9 @@ import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
 import * as purchases from './0500-purchases'
+import * as commissions from './0600-commissions'
+import * as withdrawals from './0601-withdrawals'
+import * as franchiseApplications from './0602-franchise-applications'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -40,6 +43,9 @@ const migrations: Record<string, Migration> = {
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,
   '0500-purchases': purchases,
+  '0600-commissions': commissions,
+  '0601-withdrawals': withdrawals,
+  '0602-franchise-applications': franchiseApplications,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

@@ -10,7 +10,6 @@ import { yuan } from '../account/account.service'
 import { amountText, beijingTime, centsOf, encodeParams, PAID_STATES, signRequest, verifyNotice } from './alipay'
 import { alipayKeys } from './alipay-keys'
 import { creditMessages } from './balance.store'
-import { onPurchasePaid } from './commission'
 import { findOrderByTradeNo, insertOrder, listPaidOrders, markOrderPaid } from './purchases.store'
 
 /** A price as the packages show it: whole yuan without decimals ("10"), else with two ("9.90"). */
@@ -109,7 +108,7 @@ export async function acceptNotice(deps: Deps, notice: Params): Promise<boolean>
     if (!await markOrderPaid(trx, order.id, (notice.trade_no ?? '').slice(0, 64), paidAt))
       return
     await creditMessages(trx, order.user_id, order.num)
-    await onPurchasePaid(deps, trx, { buyerId: order.user_id, orderId: order.id, outTradeNo: order.out_trade_no, pricePaidCents: order.price_cents, paidAt })
+    await deps.onPurchasePaid(deps, trx, { buyerId: order.user_id, orderId: order.id, outTradeNo: order.out_trade_no, messages: order.num, pricePaidCents: order.price_cents, paidAt })
   })
   return true
 }

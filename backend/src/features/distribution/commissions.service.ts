@@ -1,0 +1,71 @@
+import type { AgentLevel, DistributionListsBody, FxIndexData, RewardRecord, UserSonsListsData } from '@vantrel/contract'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema'
+import type { Deps } from '../../deps'
+import type { PaidPurchase } from '../../paid-purchase'
+import type { SessionUser } from '../session/session.service'
+import { yuan } from '../account/account.service'
+import { insertCommission, inviterOf, listCommissions, listRewards, sumCommissions } from './commissions.store'
+import { RATE_SCALE } from './distribution.config'
+import { subordinatesAt } from './downline.store'
+import { creditMoney, moneyOf } from './wallet.store'
+
+/** The commission records and subordinates that one answer lists at most: the latest. */
+export const LATEST_SHOWN = 100
+const LEVELS: AgentLevel[] = [1, 2, 3]
+
+/**
+ * Credits the commissions of a purchase just paid to the three levels above the buyer, each its
+ * rate of the price paid rounded down to the fen, inside the purchase's own transaction. A level
+ * already credited for the purchase is not credited again.
+ */
+export async function creditCommissions(deps: Deps, trx: Transaction<Database>, purchase: PaidPurchase): Promise<void> {
+  let below = purchase.buyerId
+  for (const level of LEVELS) {
+    const inviter = await inviterOf(trx, below)
+    if (inviter === null || inviter === purchase.buyerId)
+      return
+    const amount = Math.floor(purchase.pricePaidCents * deps.config.distribution.commissionRates[level - 1] / RATE_SCALE)
+    const row = { user_id: inviter, buyer_id: purchase.buyerId, level, order_id: purchase.orderId, messages: purchase.messages, price_cents: purchase.pricePaidCents, amount_cents: amount, created: purchase.paidAt }
+    if (amount > 0 && await insertCommission(trx, row))
+      await creditMoney(trx, inviter, amount)
+    below = inviter
+  }
+}
+
+const HOUR = 3600_000
+const CHINA = 8 * HOUR
+
+/** The starts of today, this month and last month in China time, as milliseconds. */
+export function chinaPeriods(now: number): { today: number, monthThis: number, monthLast: number } {
+  const local = new Date(now + CHINA)
+  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate())
+  const month = (offset: number) => Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + offset, 1) - CHINA
+  return { today: day - CHINA, monthThis: month(0), monthLast: month(-1) }
+}
+
+export async function commissionIndex(deps: Deps, user: SessionUser): Promise<FxIndexData> {
+  const [records, sums, money] = await Promise.all([
+    listCommissions(deps.db, user.id, LATEST_SHOWN),
+    sumCommissions(deps.db, user.id, chinaPeriods(deps.now())),
+    moneyOf(deps.db, user.id),
+  ])
+  return {
+    lists: records.map(r => ({ id: r.id, phone: r.phone, u_sort: r.level as AgentLevel, money: yuan(r.amount_cents) })),
+    today: yuan(sums.today),
+    month_last: yuan(sums.monthLast),
+    month_this: yuan(sums.monthThis),
+    total: yuan(sums.total),
+    money: yuan(money),
+  }
+}
+
+export async function subordinates(deps: Deps, user: SessionUser): Promise<UserSonsListsData> {
+  const [one, two, three] = await Promise.all(LEVELS.map(level => subordinatesAt(deps.db, user.id, level, LATEST_SHOWN)))
+  return { info1: one.rows, info2: two.rows, info3: three.rows, num1: one.count, num2: two.count, num3: three.count }
+}
+
+export async function rewards(deps: Deps, user: SessionUser, page: DistributionListsBody): Promise<RewardRecord[]> {
+  const rows = await listRewards(deps.db, user.id, page)
+  return rows.map(r => ({ id: r.id, head: r.head, u_sort: r.level as AgentLevel, num: r.messages, money: yuan(r.amount_cents), add_time: r.created }))
+}

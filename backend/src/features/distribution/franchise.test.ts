@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { DIALECTS } from '../../testing'
+import { addUser, as, countRows, distributionApp } from './distribution.fixtures'
+
+const APPLICATION = { name: '王五', phone: '139 1234 5678', province: '江苏', city: '徐州' }
+
+describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
+  it('records an application', async () => {
+    const { app } = await distributionApp(dialect)
+    const user = await addUser(app)
+    const answer = (await (await as(app, user)).call('apply_add', APPLICATION)).json()
+    expect(answer).toEqual({ status: 200, return_msg: '提交成功', data: null })
+    const rows = await app.deps.db.selectFrom('franchise_applications').select(['user_id', 'name', 'phone', 'province', 'city']).execute()
+    expect(rows).toEqual([{ user_id: user, name: '王五', phone: '13912345678', province: '江苏', city: '徐州' }])
+    await app.close()
+  })
+
+  it.each([
+    ['a blank name', { name: ' ' }, '请填写姓名'],
+    ['a phone of ten digits', { phone: '1391234567' }, '请填写正确的手机号码'],
+    ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码'],
+    ['no city', { city: '' }, '请选择城市'],
+    ['no province', { province: '' }, '请选择城市'],
+    ['a name past 50 characters', { name: '王'.repeat(51) }, '参数 name 格式错误'],
+  ])('refuses %s and records nothing', async (_label, change, message) => {
+    const { app } = await distributionApp(dialect)
+    const user = await addUser(app)
+    const answer = await (await as(app, user)).call('apply_add', { ...APPLICATION, ...change })
+    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect(await countRows(app, 'franchise_applications')).toBe(0)
+    await app.close()
+  })
+})
