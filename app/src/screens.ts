@@ -8,9 +8,6 @@ import Root from './shell/Root.vue'
 
 export type { NumberHandoff } from './handoffs/group-sms'
 
-/** A record handed on whole to the window that shows it; its fields are the server's. */
-export type ServerRecord = Readonly<Record<string, unknown>>
-
 declare module './platform/types' {
   interface WindowParams {
     root: NoParams
@@ -92,7 +89,7 @@ declare module './platform/types' {
 }
 
 /**
- * Every window and frame the system opens, with its screen, or NOT_BUILT. The entry, the main window
+ * Every window and frame the system opens, with its screen. The entry, the main window
  * and the home tab load with the app; every other screen is a chunk of its own, loaded when first shown.
  */
 export const screens: ScreenRegistry = {

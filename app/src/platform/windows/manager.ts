@@ -5,11 +5,8 @@ import { markRaw, reactive } from 'vue'
 /** What the registry knows of a screen: a component, or a loader for a lazily loaded one. */
 export type ScreenSource = Component | (() => Promise<{ default: Component }>)
 
-/** Marks a window or frame that the system opens but that is not built yet. */
-export const NOT_BUILT = null
-
-/** Every window and frame by name: its screen, or NOT_BUILT. The app's registry lists every name. */
-export type ScreenRegistry = { readonly [N in ScreenName]: ScreenSource | typeof NOT_BUILT }
+/** Every window and frame by name with its screen. The app's registry lists every name. */
+export type ScreenRegistry = { readonly [N in ScreenName]: ScreenSource }
 
 /** Page parameters as the manager keeps them: a copy of what the opener gave. */
 type StoredParams = Record<string, unknown>
@@ -238,8 +235,8 @@ export class WindowManager implements Windows {
   private known(name: ScreenName): boolean {
     if (this.registry[name])
       return true
-    // A window that is not built yet opens nothing; the name goes to the log.
-    this.log.error(`window not built yet: ${name}`)
+    // A name from outside the type checker (a stored or handed-on string) opens nothing; it goes to the log.
+    this.log.error(`no such window: ${name}`)
     return false
   }
 }
