@@ -7,10 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import process from 'node:process'
-import pg from 'pg'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
+import { postgresSchema } from './postgres.mjs'
 import { median, runMain, table } from './support.mjs'
 
 const POSTS = 100_000
@@ -21,7 +20,7 @@ const SAMPLES = 50
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * p) - 1)]
 
 async function main() {
-  const postgres = await postgresSchema()
+  const postgres = await postgresSchema('promote')
   const stores = [{ name: 'SQLite', env: {} }]
   if (postgres)
     stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
@@ -82,37 +81,6 @@ async function benchStore(store) {
   finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
-/** A schema of its own on the tests' PostgreSQL server, or undefined without one. */
-async function postgresSchema() {
-  const setting = process.env.TEST_DATABASE_URL?.trim()
-  if (setting === 'none')
-    return undefined
-  const base = setting || 'postgres://postgres:postgres@127.0.0.1:5432/postgres'
-  const schema = `bench_promote_${process.pid}`
-  const client = new pg.Client({ connectionString: base, connectionTimeoutMillis: 2000 })
-  try {
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-  }
-  catch {
-    return undefined
-  }
-  finally {
-    await client.end().catch(() => {})
-  }
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.href,
-    async drop() {
-      const admin = new pg.Client({ connectionString: base })
-      await admin.connect()
-      await admin.query(`drop schema ${schema} cascade`)
-      await admin.end()
-    },
   }
 }
 
