@@ -96,5 +96,16 @@ export async function registerOnInvitationPage(phone, { dataDir, number, passwor
 
 /** Pays the order showing in the payment stand-in's cashier, over the purchase screen. */
 export async function payAtCashier(phone) {
-  await phone.page.frameLocator('iframe.cashier-frame').getByText('支付', { exact: true }).tap()
+  await tapInCashier(phone, '支付')
+}
+
+/**
+ * Taps a control of the cashier once its sheet has risen: a tap while it still moves lands beside
+ * it, which cancels the payment.
+ */
+export async function tapInCashier(phone, text) {
+  const control = phone.page.frameLocator('iframe.cashier-frame').getByText(text, { exact: true })
+  await control.waitFor()
+  await phone.page.waitForFunction(() => document.getAnimations().length === 0)
+  await control.tap()
 }

@@ -9,6 +9,7 @@ import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrations'
 import { yuan } from './features/account/account.service'
+import { listApplications } from './features/distribution/franchise.store'
 import { settle } from './features/distribution/wallet.service'
 import { listPendingWithdrawals } from './features/distribution/wallet.store'
 import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
@@ -37,6 +38,7 @@ export function chinaTime(ms: number): string {
 }
 
 const phoneArgument = /^\d{3,20}$/
+const LATEST_APPLICATIONS = 100
 const idArgument = /^[1-9]\d{0,11}$/
 
 /** The operator's review of one waiting template: `approve <id>` or `reject <id>`. */
@@ -122,6 +124,19 @@ export const commands: Record<string, Command> = {
   },
   pay: settlement('pay'),
   refuse: settlement('refuse'),
+  applications: {
+    args: '',
+    summary: `the latest ${LATEST_APPLICATIONS} franchise applications, newest first: id, user's phone, time, name, phone, province-city`,
+    async run({ db, print }, args) {
+      if (args.length)
+        throw new BadArgument(`applications takes no arguments, got: ${args.join(' ')}`)
+      const applications = await listApplications(db, LATEST_APPLICATIONS)
+      if (!applications.length)
+        print('no franchise applications')
+      for (const a of applications)
+        print(`${a.id}\t${a.user_phone}\t${chinaTime(a.created)}\t${oneLine(a.name)}\t${a.phone}\t${oneLine(a.province)}-${oneLine(a.city)}`)
+    },
+  },
 }
 
 function usage(): string {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, payAtCashier, pickRegion } from '../steps.mjs'
+import { loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -108,7 +108,7 @@ describe('group SMS', () => {
     const cashier = phone.page.frameLocator('iframe.cashier-frame')
     await cashier.getByText('100条短信', { exact: true }).waitFor()
     await cashier.getByText('￥10.00', { exact: true }).waitFor()
-    await cashier.getByText('取消', { exact: true }).tap()
+    await tapInCashier(phone, '取消')
     await phone.see('支付失败！')
 
     await phone.tap('立即支付')

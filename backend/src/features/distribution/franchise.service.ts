@@ -2,6 +2,7 @@ import type { ApplyAddBody } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
+import { insertApplication } from './franchise.store'
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 
@@ -17,5 +18,5 @@ export async function applyToJoin(deps: Deps, user: SessionUser, body: ApplyAddB
     throw refuse('请填写正确的手机号码')
   if (!province || !city)
     throw refuse('请选择城市')
-  await deps.db.insertInto('franchise_applications').values({ user_id: user.id, name, phone, province, city, created: deps.now() }).execute()
+  await insertApplication(deps.db, { user_id: user.id, name, phone, province, city, created: deps.now() })
 }

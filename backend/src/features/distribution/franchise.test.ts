@@ -1,6 +1,8 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DIALECTS } from '../../testing'
-import { addUser, as, countRows, distributionApp } from './distribution.fixtures'
+import { runAdmin } from '../../admin'
+import { DIALECTS, tempDir } from '../../testing'
+import { addUser, as, countRows, distributionApp, phoneOf } from './distribution.fixtures'
 
 const APPLICATION = { name: '王五', phone: '139 1234 5678', province: '江苏', city: '徐州' }
 
@@ -28,6 +30,24 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     const answer = await (await as(app, user)).call('apply_add', { ...APPLICATION, ...change })
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
     expect(await countRows(app, 'franchise_applications')).toBe(0)
+    await app.close()
+  })
+
+  it('lists the applications for the operator, newest first', async () => {
+    // The operator's command opens the store itself: on SQLite a file, not a store in memory.
+    const { app, clock } = await distributionApp(dialect, dialect.name === 'sqlite' ? { dbFile: join(tempDir(), 'applications.sqlite') } : {})
+    const user = await addUser(app)
+    const session = await as(app, user)
+    await session.call('apply_add', APPLICATION)
+    clock.advance(60)
+    await session.call('apply_add', { ...APPLICATION, name: '赵\t六', province: '北京', city: '北京' })
+    const lines: string[] = []
+    expect(await runAdmin(['applications'], { config: app.deps.config, print: line => lines.push(line) })).toBe(0)
+    const phone = await phoneOf(app, user)
+    expect(lines.map(line => line.split('\t').filter((_, i) => i !== 0 && i !== 2))).toEqual([
+      [phone, '赵 六', '13912345678', '北京-北京'],
+      [phone, '王五', '13912345678', '江苏-徐州'],
+    ])
     await app.close()
   })
 })

@@ -38,19 +38,22 @@ ${body}
 `
 }
 
-/** The cashier of an order: its subject and amount, "支付" and "取消". */
+/**
+ * The cashier of an order: its subject and amount, "支付" and "取消". The buttons stay disabled
+ * until the script has taken them, so that a tap before it arrives is not lost.
+ */
 export function cashierPage(order: { subject: string, amount: string }): string {
   return page(`<p class="subject">${escapeHtml(order.subject)}</p>
 <p class="amount">￥${escapeHtml(order.amount)}</p>
-<button id="pay" type="button">支付</button>
-<button id="cancel" type="button" data-code="6001">取消</button>`)
+<button id="pay" type="button" disabled>支付</button>
+<button id="cancel" type="button" data-code="6001" disabled>取消</button>`)
 }
 
 /** An order the cashier cannot take: its one button answers that the payment failed. */
 export function refusedPage(reason: string): string {
   return page(`<p class="subject">订单无效</p>
 <p class="brand">${escapeHtml(reason)}</p>
-<button id="cancel" type="button" data-code="4000">返回</button>`)
+<button id="cancel" type="button" data-code="4000" disabled>返回</button>`)
 }
 
 /**
@@ -64,6 +67,7 @@ export const CASHIER_SCRIPT = `(function () {
   }
   var cancel = document.getElementById('cancel')
   cancel.addEventListener('click', function () { answer(cancel.dataset.code, '', '用户中途取消') })
+  cancel.disabled = false
   var pay = document.getElementById('pay')
   if (!pay)
     return
@@ -76,5 +80,6 @@ export const CASHIER_SCRIPT = `(function () {
       .then(function (reply) { answer(String(reply.resultStatus), reply.result, reply.memo) })
       .catch(function () { answer('6002', '', '网络连接出错') })
   })
+  pay.disabled = false
 })()
 `
