@@ -1,34 +1,15 @@
 import assert from 'node:assert/strict'
-import { Buffer } from 'node:buffer'
 import { mkdtempSync } from 'node:fs'
 import { rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
-import { crc32, deflateSync } from 'node:zlib'
 import { outDir, useSystem } from '../harness.mjs'
+import { png } from '../pictures.mjs'
 import { codeFromOutbox, registerOnInvitationPage } from '../steps.mjs'
 
 // A data folder of the journey's own, so that the operator's command reads the same store.
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-account-'))
-
-/** A PNG of a blue band over white, `width` x `height`. */
-function png(width, height) {
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Array.from({ length: height }, (_, y) => Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, y < height / 2 ? 0x21 : 0xFF)]))
-  return Buffer.concat([Buffer.from('\x89PNG\r\n\x1A\n', 'latin1'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** A new number for each run of the journey. */
 const newPhone = () => `139${String(Date.now()).slice(-8)}`
@@ -77,7 +58,7 @@ describe('the account', () => {
     await phone.see('电话')
 
     const picture = join(outDir, 'account-picture.png')
-    await writeFile(picture, png(400, 300))
+    await writeFile(picture, png(400, 300, (_x, y) => (y < 150 ? [0x21, 0x21, 0x21] : [0xFF, 0xFF, 0xFF])))
     const from = phone.calls.length
     const edited = phone.page.waitForResponse(response => response.url().endsWith('/api/qex/user_info_edit'))
     await phone.tap('头像')

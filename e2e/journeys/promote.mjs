@@ -1,35 +1,15 @@
 import assert from 'node:assert/strict'
-import { Buffer } from 'node:buffer'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
-import { crc32, deflateSync } from 'node:zlib'
 import { outDir, useSystem } from '../harness.mjs'
+import { png } from '../pictures.mjs'
 import { loginAsDemo } from '../steps.mjs'
-
-/** A PNG of one colour, `width` x `height`. */
-function png(width, height, rgb) {
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, () => Buffer.from(rgb))])
-  const image = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from('\x89PNG\r\n\x1A\n', 'latin1'), chunk('IHDR', header), chunk('IDAT', deflateSync(image)), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function pictureFiles() {
   const files = [join(outDir, 'promote-red.png'), join(outDir, 'promote-green.png')]
-  await writeFile(files[0], png(120, 80, [0xE0, 0x30, 0x30]))
-  await writeFile(files[1], png(80, 120, [0x30, 0xB0, 0x50]))
+  await writeFile(files[0], png(120, 80, () => [0xE0, 0x30, 0x30]))
+  await writeFile(files[1], png(80, 120, () => [0x30, 0xB0, 0x50]))
   return files
 }
 

@@ -36,7 +36,7 @@ async function openMySms(phone) {
 }
 
 async function messagesLeft(phone) {
-  const [count] = await phone.texts('.sms-card-count')
+  const [count] = await phone.texts('.figure-card-figure')
   return Number(count)
 }
 

@@ -44,7 +44,8 @@ export function present<T>(component: Component, props: Record<string, unknown>)
 
 /**
  * A sheet's visibility and its one answer: it opens once mounted (so it slides in) and closes on the
- * answer. The back key answers `dismissed`, as the sheet's cancel does.
+ * answer. The back key answers `dismissed`, as the sheet's cancel does, and so does the sheet closing
+ * by itself (a tap beside it): bind `showChanged` to the popup's `update:show`.
  */
 export function useAnswerOnce<T>(emitAnswer: (value: T) => void, dismissed: T) {
   const show = ref(false)
@@ -63,5 +64,9 @@ export function useAnswerOnce<T>(emitAnswer: (value: T) => void, dismissed: T) {
     release = onBackKey(() => answer(dismissed))
   })
   onUnmounted(() => release())
-  return { show, answer }
+  const showChanged = (open: boolean): void => {
+    if (!open)
+      answer(dismissed)
+  }
+  return { show, answer, showChanged }
 }
