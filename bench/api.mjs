@@ -14,6 +14,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { onEachStore } from './postgres.mjs'
+import { runMain } from './support.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -109,7 +110,4 @@ function report(full, plain) {
   console.log(`user_info runs at ${(full.rps / plain.rps).toFixed(2)} of the bare route's rate (aim: at least 0.6)`)
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runMain(main)

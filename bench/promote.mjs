@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
-import { postgresSchema } from './postgres.mjs'
+import { onEachStore } from './postgres.mjs'
 import { median, runMain, table } from './support.mjs'
 
 const POSTS = 100_000
@@ -20,19 +20,7 @@ const SAMPLES = 50
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * p) - 1)]
 
 async function main() {
-  const postgres = await postgresSchema('promote')
-  const stores = [{ name: 'SQLite', env: {} }]
-  if (postgres)
-    stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
-  else
-    console.log('PostgreSQL: SKIPPED (no server; set TEST_DATABASE_URL)')
-  try {
-    for (const store of stores)
-      await benchStore(store)
-  }
-  finally {
-    await postgres?.drop()
-  }
+  await onEachStore('promote', benchStore)
 }
 
 /** The board's posts, newest last, one picture each, written in batches: the demo user's and those of others. */

@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import process from 'node:process'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { onEachStore } from './postgres.mjs'
+import { runMain } from './support.mjs'
 
 const SIZES = [1000, 10_000]
 
@@ -45,7 +45,4 @@ async function benchStore(store) {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runMain(main)

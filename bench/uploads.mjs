@@ -12,6 +12,7 @@ import process from 'node:process'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { insertUser } from '../backend/src/features/account/account.store.ts'
+import { runMain } from './support.mjs'
 
 const uploads = Number(process.env.BENCH_UPLOADS ?? 120)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 8)
@@ -90,7 +91,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runMain(main)

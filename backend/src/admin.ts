@@ -41,6 +41,11 @@ const phoneArgument = /^\d{3,20}$/
 const LATEST_APPLICATIONS = 100
 const idArgument = /^[1-9]\d{0,11}$/
 
+function noArguments(command: string, args: string[]): void {
+  if (args.length)
+    throw new BadArgument(`${command} takes no arguments, got: ${args.join(' ')}`)
+}
+
 /** The operator's review of one waiting template: `approve <id>` or `reject <id>`. */
 function review(name: 'approve' | 'reject'): Command {
   return {
@@ -96,8 +101,7 @@ export const commands: Record<string, Command> = {
     args: '',
     summary: 'the SMS templates waiting for review, oldest first: id, phone, time, signature, text',
     async run({ db, print }, args) {
-      if (args.length)
-        throw new BadArgument(`templates takes no arguments, got: ${args.join(' ')}`)
+      noArguments('templates', args)
       // The automatic review may have approved some already.
       await settleDueReviews(db, Date.now())
       const waiting = await listWaitingTemplates(db)
@@ -113,8 +117,7 @@ export const commands: Record<string, Command> = {
     args: '',
     summary: 'the pending withdrawals, oldest first: id, phone, time, amount (yuan), name, Alipay account',
     async run({ db, print }, args) {
-      if (args.length)
-        throw new BadArgument(`withdrawals takes no arguments, got: ${args.join(' ')}`)
+      noArguments('withdrawals', args)
       const pending = await listPendingWithdrawals(db)
       if (!pending.length)
         print('no withdrawals are pending')
@@ -128,8 +131,7 @@ export const commands: Record<string, Command> = {
     args: '',
     summary: `the latest ${LATEST_APPLICATIONS} franchise applications, newest first: id, user's phone, time, name, phone, province-city`,
     async run({ db, print }, args) {
-      if (args.length)
-        throw new BadArgument(`applications takes no arguments, got: ${args.join(' ')}`)
+      noArguments('applications', args)
       const applications = await listApplications(db, LATEST_APPLICATIONS)
       if (!applications.length)
         print('no franchise applications')
