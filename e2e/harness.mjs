@@ -1,14 +1,14 @@
 // The real system and a phone-sized Chromium for the journeys.
+import { randomUUID } from 'node:crypto'
 import { createWriteStream, rmSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import process from 'node:process'
 import { after, before } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
-import { defaults, spawnBackend, stopChild, waitUntilAnswers } from '../scripts/backend.mjs'
+import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
 import { launchBrowser, PHONE } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
@@ -36,15 +36,29 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
+/**
+ * Resolves with the port the backend really bound (it binds port 0 and reports it over IPC), then
+ * checks that the server on that port is this backend: it repeats the token it was started with.
+ */
+async function ownBackendUrl(child, token, timeoutMs) {
+  const port = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(reject, new Error(`the backend did not start listening within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs)
+    const onMessage = message => message?.listening && done(resolve, message.listening)
+    const onExit = code => done(reject, new Error(`the backend exited (code ${code ?? child.signalCode}) before it listened`))
+    function done(settle, value) {
+      clearTimeout(timer)
+      child.off('message', onMessage)
+      child.off('exit', onExit)
+      settle(value)
+    }
+    child.on('message', onMessage)
+    child.once('exit', onExit)
   })
+  const url = `http://127.0.0.1:${port}`
+  const health = await fetch(`${url}/health`, { signal: AbortSignal.timeout(5000) }).then(answer => answer.json())
+  if (health?.instance !== token)
+    throw new Error(`another server answers at ${url}`)
+  return url
 }
 
 /**
@@ -52,14 +66,16 @@ function freePort() {
  * account and a small lead list; `settings` are extra environment settings (for example a short SIGN_TTL).
  */
 export async function startSystem(settings = {}) {
-  const port = await freePort()
+  const token = randomUUID()
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-e2e-'))
   await mkdir(outDir, { recursive: true })
   const logName = `${journeyName}-backend.log`
   const log = createWriteStream(join(outDir, logName))
   const env = {
     ...process.env,
-    PORT: String(port),
+    // The backend binds a port of its own choosing and tells it back: no two journeys share one.
+    PORT: '0',
+    INSTANCE_TOKEN: token,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SEED_DEMO: '1',
@@ -69,7 +85,7 @@ export async function startSystem(settings = {}) {
     LEADS_SEED_ROWS: '3000',
     ...settings,
   }
-  const child = spawnBackend({ env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawnBackend({ env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
   child.stdout.pipe(log)
   child.stderr.pipe(log)
   // Also when the run's guard ends this process before `stop` could run.
@@ -79,15 +95,15 @@ export async function startSystem(settings = {}) {
   }
   process.on('exit', killOnExit)
 
-  const url = `http://127.0.0.1:${port}`
   async function stop() {
     await stopChild(child, 'SIGTERM', 5000)
     process.off('exit', killOnExit)
     log.end()
     await rm(dataDir, { recursive: true, force: true })
   }
+  let url
   try {
-    await waitUntilAnswers(url, child, 60_000)
+    url = await ownBackendUrl(child, token, 60_000)
   }
   catch (error) {
     await stop()

@@ -15,6 +15,7 @@ import { setupAppDist } from './plugins/app-dist'
 import { setupAuth } from './plugins/auth'
 import { setupDb } from './plugins/db'
 import { frameworkAnswers, setupErrors } from './plugins/errors'
+import { setupHealth } from './plugins/health'
 import { setupHousekeeping } from './plugins/housekeeping'
 import { setupRateLimits } from './plugins/rate-limit'
 import { childLoggerFor, loggerOptions, RequestLog } from './plugins/request-log'
@@ -59,6 +60,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   })
   await app.register(async (site) => {
     await setupPageHeaders(site, config)
+    setupHealth(site, config.instanceToken)
     await site.register(exportFiles)
     await site.register(accountPages)
     await site.register(standins, { prefix: '/standins', settings: config.standins })

@@ -51,6 +51,8 @@ export interface PageSources {
 export interface AppConfig {
   port: number
   host: string
+  /** `INSTANCE_TOKEN`: repeated by `GET /health`, so a starter knows its own server. */
+  instanceToken: string
   dataDir: string
   /** The SQLite file, or ':memory:'; unused with `databaseUrl`. */
   dbFile: string
@@ -123,6 +125,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
+    instanceToken: env.INSTANCE_TOKEN ?? '',
     dataDir,
     dbFile: join(dataDir, 'vantrel.sqlite'),
     databaseUrl: databaseUrl(env),

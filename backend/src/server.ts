@@ -1,5 +1,12 @@
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+
+/** Tells a parent that started us over IPC (the journeys, with PORT=0) the port we really got. */
+function reportListening(address: AddressInfo | string | null): void {
+  if (process.send && address && typeof address === 'object')
+    process.send({ listening: address.port })
+}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env)
@@ -16,6 +23,7 @@ async function main(): Promise<void> {
 
   try {
     await app.listen({ port: config.port, host: config.host })
+    reportListening(app.server.address())
   }
   catch (error) {
     app.log.error({ err: error }, 'could not start')
