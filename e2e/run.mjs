@@ -48,8 +48,13 @@ function buildApp() {
   }
 }
 
-/** Runs the journeys in their own process group, so the guard can end all that they started. */
-function runJourneys(files, chromiumPath) {
+/**
+ * Runs the journeys in their own process group, so the guard can end all that they started;
+ * `E2E_REPEAT` runs the whole set that many times in a row (a hunt for flakes), stopping at the first failure.
+ */
+function runJourneys(files, chromiumPath, round = 1, rounds = Number(process.env.E2E_REPEAT || 1)) {
+  if (rounds > 1)
+    console.log(`\n▶ journeys, round ${round} of ${rounds}`)
   const child = spawn(process.execPath, ['--test', `--test-timeout=${testLimitMs}`, ...files], {
     cwd: root,
     env: { ...process.env, CHROMIUM_PATH: chromiumPath },
@@ -79,6 +84,8 @@ function runJourneys(files, chromiumPath) {
     // A stopped journey file gets a moment to close its browser and backend; then nothing may stay.
     setTimeout(() => {
       killGroup('SIGKILL')
+      if (!stopped && code === 0 && round < rounds)
+        return runJourneys(files, chromiumPath, round + 1, rounds)
       process.exit(stopped ? 1 : (code ?? 1))
     }, stopped ? 6000 : 0)
   })
