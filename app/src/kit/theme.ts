@@ -19,6 +19,7 @@ export const themeVars: Record<string, string> = {
   // Vant's secondary grey (cell values, hints) is too light on white for small text.
   '--van-text-color-2': '#6b6b6b',
   '--van-field-placeholder-text-color': '#767676',
+  '--van-cell-right-icon-color': '#6b6b6b',
   '--vtr-accent': accent,
   '--vtr-accent-strong': accentStrong,
   '--vtr-page': '#f5f6f8',
