@@ -2,7 +2,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { accent } from './src/kit/theme'
+import { accentStrong } from './src/kit/theme'
 
 /** What the service worker never answers from its cache: the app server and the other server pages. */
 const serverPaths = [/^\/api\//, /^\/standins\//, /^\/exports\//, /^\/files\//, /^\/login\//, /^\/pay\//]
@@ -12,7 +12,7 @@ export default defineConfig({
     vue(),
     {
       name: 'vantrel-theme-colour',
-      transformIndexHtml: html => html.replace('%ACCENT%', accent),
+      transformIndexHtml: html => html.replace('%ACCENT%', accentStrong),
     },
     // Installable: the manifest, and a service worker that keeps the built app so it opens offline.
     VitePWA({
@@ -28,7 +28,7 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: accent,
+        theme_color: accentStrong,
         background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

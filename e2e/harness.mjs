@@ -1,7 +1,7 @@
 // The real system and a phone-sized Chromium for the journeys.
 import { randomUUID } from 'node:crypto'
 import { createWriteStream, rmSync } from 'node:fs'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { appendFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import process from 'node:process'
@@ -9,6 +9,7 @@ import { after, before } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
+import { axeFindings, FAILING_IMPACTS, MIN_TARGET, smallTargets } from './a11y.mjs'
 import { launchBrowser, PHONE } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
@@ -293,6 +294,39 @@ export class Phone {
     const violations = this.errors.filter(text => text.includes('Content Security Policy'))
     if (violations.length > 0)
       throw new Error(`the page broke its Content Security Policy:\n${violations.join('\n')}`)
+  }
+
+  /**
+   * Runs axe-core over the screen as it shows now and fails on a serious or critical finding;
+   * every finding's count is written to e2e/.out/a11y.tsv under `label`.
+   */
+  async checkA11y(label) {
+    const findings = await axeFindings(this.page)
+    const count = impact => findings.filter(f => f.impact === impact).reduce((sum, f) => sum + f.nodes.length, 0)
+    const rules = findings.map(f => `${f.id} ${f.impact} ${f.nodes.length}`).join('; ')
+    await this.#recordCheck(label, 'axe', [...['critical', 'serious', 'moderate', 'minor'].map(count), rules].join('\t'))
+    const failing = findings.filter(f => FAILING_IMPACTS.includes(f.impact))
+    if (failing.length > 0)
+      throw new Error(`${label}: axe-core finds\n${failing.map(f => `  ${f.impact} ${f.id} (${f.help}): ${f.nodes.join(', ')}`).join('\n')}`)
+  }
+
+  /** Fails when a visible control on the screen now is smaller than 44 x 44 CSS px (the named exceptions aside). */
+  async checkTargets(label) {
+    const small = await smallTargets(this.page)
+    await this.#recordCheck(label, 'targets', `${small.length}\t${small.join('; ')}`)
+    if (small.length > 0)
+      throw new Error(`${label}: controls under ${MIN_TARGET} x ${MIN_TARGET} CSS px:\n  ${small.join('\n  ')}`)
+  }
+
+  /** Both checks of the screen as it shows now. */
+  async checkScreen(label) {
+    await this.checkA11y(label)
+    await this.checkTargets(label)
+  }
+
+  async #recordCheck(label, check, figures) {
+    await mkdir(outDir, { recursive: true })
+    await appendFile(join(outDir, 'a11y.tsv'), `${journeyName}\t${label}\t${check}\t${figures}\n`)
   }
 
   /** Keeps a screenshot and the page's log in e2e/.out/ for a failed journey. */

@@ -37,6 +37,7 @@ describe('the account', () => {
     await phone.tap('同意')
     await phone.tap('注册新用户')
     await phone.see('注册')
+    await phone.checkScreen('注册')
     const code = await askForCode(phone, number)
     await phone.type('输入验证码', code)
     await phone.type('设置8~16位密码', 'abc123')
@@ -56,6 +57,7 @@ describe('the account', () => {
     await phone.see(number)
     await phone.page.locator('.me-menu').getByText('个人中心', { exact: true }).tap()
     await phone.see('电话')
+    await phone.checkScreen('个人资料')
 
     const picture = join(outDir, 'account-picture.png')
     await writeFile(picture, png(400, 300, (_x, y) => (y < 150 ? [0x21, 0x21, 0x21] : [0xFF, 0xFF, 0xFF])))
@@ -84,6 +86,7 @@ describe('the account', () => {
 
     await phone.page.getByRole('button', { name: '设置' }).tap()
     await phone.see('隐私协议')
+    await phone.checkScreen('设置')
     await phone.tap('退出登录')
     await phone.see('确认退出APP吗')
     await phone.tap('确定')
@@ -95,6 +98,7 @@ describe('the account', () => {
     const number = newPhone()
     await phone.open('/login/register_user.html?pstr=1')
     await phone.see('邀请码：1')
+    await phone.checkScreen('邀请注册页')
     await registerOnInvitationPage(phone, { dataDir, number, password: 'abc123' })
     await phone.tap('《用户使用协议》')
     await phone.see('一、账号')

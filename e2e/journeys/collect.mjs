@@ -50,8 +50,10 @@ describe('city collection', () => {
 
     const running = await phone.mark()
     await startCityRun(phone, CITY, KEYWORD)
+    await phone.checkScreen('城市采集, running')
     await phone.see('采集结果', { timeout: RUN_MS })
 
+    await phone.checkScreen('采集结果')
     const places = await resultRows(phone)
     assert.ok(places.length >= 5, `the run stored ${places.length} places`)
     for (const place of places) {
@@ -62,6 +64,8 @@ describe('city collection', () => {
 
     // 导出表格 → 下载: the server's .xlsx, title row first, then the rows in the list's order.
     await phone.tap('导出表格')
+    await phone.see('下载')
+    await phone.checkScreen('导出表格 sheet')
     const sheet = await phone.download(() => phone.tap('下载'))
     assert.match(sheet.name, /\.xlsx$/)
     await phone.see(`导出地址为:${sheet.name}`)
@@ -70,6 +74,7 @@ describe('city collection', () => {
     // 导入通讯录: one vCard file with a card per place, numbered in the list's order.
     await phone.tap('导入通讯录')
     await phone.see('确定添加联系人到通讯录', { exact: false })
+    await phone.checkScreen('导入通讯录 dialog')
     const vcf = await phone.download(() => phone.tap('确定'))
     assert.equal(vcf.name, 'contacts.vcf')
     await phone.see(`成功导入${places.length}个联系人`)

@@ -55,6 +55,7 @@ describe('referral and the wallet', () => {
     const uid = /^.*\/login\/register_user\.html\?pstr=(\d+)$/.exec(link ?? '')?.[1]
     assert.equal(link, `${origin}/login/register_user.html?pstr=${uid}`)
     await inviter.see(`邀请码：${uid}`)
+    await inviter.checkScreen('分享给好友')
 
     // The friend scans it, registers, logs in to the app and buys package 1 (10 yuan).
     const friend = { phone: `137${String(Date.now()).slice(-8)}`, password: 'abc123' }
@@ -77,15 +78,18 @@ describe('referral and the wallet', () => {
     await inviter.back()
     await openMeRow(inviter, '我的钱包')
     await inviter.see('账户余额(元)')
+    await inviter.checkScreen('余额')
     await inviter.see('2.00')
     await inviter.tap('分销记录')
     await inviter.see(friend.phone)
     await inviter.see('一级代理')
     await inviter.see('￥佣金2.00')
+    await inviter.checkScreen('分销记录')
     await inviter.back()
 
     await inviter.tap('提现')
     await inviter.see('可用余额:2.00')
+    await inviter.checkScreen('提现')
     await inviter.tap('全部提现')
     assert.equal(await inviter.field('请输入提现金额').inputValue(), '2')
     await inviter.type('用户名', '张三')
@@ -96,6 +100,7 @@ describe('referral and the wallet', () => {
     await inviter.see('0.00')
     await inviter.tap('提现记录')
     await inviter.see('2.00元')
+    await inviter.checkScreen('提现记录')
 
     // The operator sees the request, and pays it out.
     const [pending] = await admin('withdrawals')

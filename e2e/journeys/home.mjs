@@ -14,6 +14,7 @@ describe('the home tab on a first start', () => {
     await phone.see('请输入企业，行业关键字')
     for (const label of [...grid, ...footer])
       await phone.see(label)
+    await phone.checkScreen('首页')
   }))
 
   it('answers a guarded entry with the not-logged-in toast and opens login a second later', t => system.phone(t, async (phone) => {

@@ -13,6 +13,7 @@ async function passMeTabGuard(phone) {
   await phone.sleep(1200)
   assert.equal(await phone.sawSince(mark, notLoggedIn), false, 'the guard toast showed for a logged-in user')
   assert.equal(await phone.field('请输入手机号').isVisible(), false, 'the login window opened for a logged-in user')
+  await phone.checkScreen('我的')
 }
 
 describe('login', () => {
@@ -22,9 +23,11 @@ describe('login', () => {
     await phone.open()
     await openLoginFromHome(phone)
     await phone.see('协议及隐私条款')
+    await phone.checkScreen('登录, agreement')
     assert.equal(await phone.isOnTop('登录'), false, 'the agreement leaves the login button uncovered')
     await phone.tap('同意')
     await phone.gone('协议及隐私条款')
+    await phone.checkScreen('登录')
     assert.equal(await phone.isOnTop('登录'), true, 'the login button is still covered after 同意')
 
     await phone.reload()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { accent } from '../kit/theme'
+import { accentStrong } from '../kit/theme'
 import { createPhone } from '../testing'
 
 let phone: ReturnType<typeof createPhone>
@@ -30,7 +30,7 @@ describe('start-up', () => {
     expect(highlighted()).toBe('首页')
     for (const label of ['Vantrel', '关键字采集', '附近查询', '全国企业', '城市客源', '运营商客源', '企业黄页', '企业官网', 'IDC', '首页', '客源', '供需', '我的'])
       expect(phone.text()).toContain(label)
-    expect(phone.statusBar.at(-1)).toEqual({ style: 'light', color: accent })
+    expect(phone.statusBar.at(-1)).toEqual({ style: 'light', color: accentStrong })
   })
 })
 

@@ -34,15 +34,16 @@ export function useIndex() {
     windows.setFrameGroupIndex('group', 1, false)
   }
 
+  // Each tile's colour keeps its white icon at 3:1 or more.
   const grid = [
     { label: '关键字采集', icon: 'search', color: accent, run: guarded(() => open('mapmax')) },
-    { label: '附近查询', icon: 'location-o', color: '#17b978', run: guarded(() => open('mapNear')) },
-    { label: '全国企业', icon: 'cluster-o', color: '#ff9f1a', run: () => itemdetail(1) },
+    { label: '附近查询', icon: 'location-o', color: '#15a76c', run: guarded(() => open('mapNear')) },
+    { label: '全国企业', icon: 'cluster-o', color: '#d77d00', run: () => itemdetail(1) },
     { label: '城市客源', icon: 'friends-o', color: '#7b61ff', run: guarded(cityLeads) },
-    { label: '运营商客源', icon: 'phone-o', color: '#ff5b5b', run: () => itemdetail(3) },
-    { label: '企业黄页', icon: 'notes-o', color: '#13c2c2', run: () => itemdetail(4) },
+    { label: '运营商客源', icon: 'phone-o', color: '#ff5858', run: () => itemdetail(3) },
+    { label: '企业黄页', icon: 'notes-o', color: '#10a4a4', run: () => itemdetail(4) },
     { label: '企业官网', icon: 'home-o', color: '#2f54eb', run: () => itemdetail(5) },
-    { label: 'IDC', icon: 'desktop-o', color: '#fa8c16', run: () => itemdetail(6) },
+    { label: 'IDC', icon: 'desktop-o', color: '#e27705', run: () => itemdetail(6) },
   ]
 
   return {

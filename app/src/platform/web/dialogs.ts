@@ -1,5 +1,7 @@
+import type { DialogOptions } from 'vant'
 import type { ConfirmOptions } from '../types'
 import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import { h } from 'vue'
 import { onBackKey } from './back-stack'
 import 'vant/es/dialog/style/index'
 
@@ -20,15 +22,28 @@ function answered<T>(show: () => Promise<T>, onBack: T): Promise<T> {
   })
 }
 
+let serial = 0
+
+/**
+ * The message, with an id that names the dialog: Vant writes the title or the message text itself
+ * into `aria-labelledby`, which must hold an element's id. The attributes pass through onto the popup.
+ */
+function named(msg: string | undefined, title?: string): DialogOptions {
+  if (!msg)
+    return { 'aria-labelledby': undefined, 'aria-label': title } as DialogOptions
+  const id = `platform-dialog-${++serial}`
+  return { 'message': () => h('span', { id }, msg), 'aria-labelledby': id } as DialogOptions
+}
+
 export function alertOnce(msg: string): Promise<void> {
-  return answered(() => showDialog({ message: msg, confirmButtonText: '确定', closeOnPopstate: false }).then(() => {}, () => {}), undefined)
+  return answered(() => showDialog({ ...named(msg), confirmButtonText: '确定', closeOnPopstate: false }).then(() => {}, () => {}), undefined)
 }
 
 /** Buttons in screen order: with two, the first is Vant's cancel button (left), the second its confirm. */
 export function confirmOnce({ title, msg, buttons }: ConfirmOptions): Promise<number> {
   const [first, second] = buttons
   if (second === undefined)
-    return answered(() => showDialog({ title, message: msg, confirmButtonText: first ?? '确定', closeOnPopstate: false }).then(() => 0, () => 0), 0)
-  return answered(() => showConfirmDialog({ title, message: msg, cancelButtonText: first, confirmButtonText: second, closeOnPopstate: false })
+    return answered(() => showDialog({ title, ...named(msg, title), confirmButtonText: first ?? '确定', closeOnPopstate: false }).then(() => 0, () => 0), 0)
+  return answered(() => showConfirmDialog({ title, ...named(msg, title), cancelButtonText: first, confirmButtonText: second, closeOnPopstate: false })
     .then(() => 1, () => 0), 0)
 }

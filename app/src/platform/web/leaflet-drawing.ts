@@ -40,7 +40,8 @@ export function createLeafletMap(element: HTMLElement, tiles: string): LeafletMa
     addTiles(map, tiles)
   const drawing: MapDrawing = {
     setView: (point, zoom) => map.setView([point.lat, point.lng], zoom),
-    addMarker: point => L.marker([point.lat, point.lng]).addTo(map),
+    // A marker only shows a place: no tap or key of its own, so no control for assistive technology.
+    addMarker: point => L.marker([point.lat, point.lng], { interactive: false, keyboard: false }).addTo(map),
     addCircle: (point, radius, style) => L.circle([point.lat, point.lng], { radius, ...style }).addTo(map),
   }
   return { drawing, resize: () => map.invalidateSize(), destroy: () => map.remove() }

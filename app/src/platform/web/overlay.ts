@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import type { Component } from 'vue'
 import { createApp, h, onMounted, onUnmounted, ref, shallowReactive } from 'vue'
 import { onBackKey } from './back-stack'
@@ -69,4 +70,18 @@ export function useAnswerOnce<T>(emitAnswer: (value: T) => void, dismissed: T) {
       answer(dismissed)
   }
   return { show, answer, showChanged }
+}
+
+/**
+ * The popup's dimmed cover closes it on a tap: Vant makes it a button, which needs a name. Vant's
+ * type lists only its props; the attribute passes through onto the cover all the same.
+ */
+export const COVER_PROPS = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+
+/**
+ * Vant draws each wheel of a picker as a list of buttons, which a list must not hold: the list
+ * becomes a plain container (call once the wheels are drawn).
+ */
+export function unlistWheels(root: HTMLElement | undefined): void {
+  root?.querySelectorAll('.van-picker-column__wrapper').forEach(list => list.setAttribute('role', 'none'))
 }
