@@ -113,4 +113,14 @@ describe('the feedback form', () => {
     await phone.tap('提交')
     expect(phone.toasts).toEqual([])
   })
+
+  it('says once that a timed-out feedback may have arrived, and lets it be sent again', async () => {
+    makePhone(() => ok([]), { feedback: 'timeout' })
+    await phone.open('feedBacks')
+    await phone.type('请输入您的建议与意见', '建议')
+    await phone.tap('提交')
+    expect(phone.toasts).toEqual([{ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }])
+    await phone.tap('提交')
+    expect(sent('/api/qex/feedback')).toHaveLength(2)
+  })
 })

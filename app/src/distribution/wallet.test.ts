@@ -19,7 +19,7 @@ async function openForm({ money = '100.00', answer = ACCEPTED as ScriptedAnswer<
     server: {
       '/api/qex/user_info': () => ok(user(balance)),
       '/api/qex/withdrawal_add': (body) => {
-        if (answer !== 'fail' && 'status' in answer && answer.status === 200)
+        if (typeof answer !== 'string' && 'status' in answer && answer.status === 200)
           balance = (Number(balance) - Number(body.amount)).toFixed(2)
         return answer
       },
@@ -115,6 +115,18 @@ describe('the withdrawal form', () => {
     await phone.tap('提现')
     await phone.tap('提现')
     expect([phone.toasts, sent().length]).toEqual([[], 2])
+  })
+
+  it('after a time-out says the outcome is unknown, reloads the balances, and lets it be sent again', async () => {
+    await openForm({ answer: 'timeout' })
+    await fill()
+    const balances = () => phone.requests.filter(r => r.path === '/api/qex/user_info').length
+    const before = balances()
+    await phone.tap('提现')
+    expect(phone.toasts.map(t => t.text)).toEqual(['网络超时，结果未知，请核对后再操作'])
+    expect(balances() - before).toBe(2)
+    await phone.tap('提现')
+    expect(sent()).toHaveLength(2)
   })
 
   it('opens the records from its list mark', async () => {

@@ -154,7 +154,10 @@ export interface UploadRequest {
 }
 
 export interface Http {
-  /** Resolves with the reply, whatever its status; rejects on a connection failure or the time-out. */
+  /**
+   * Resolves with the reply, whatever its status; rejects on a connection failure, or with an error
+   * named `TimeoutError` on the time-out (the server may have acted on the request).
+   */
   request: (req: HttpRequest) => Promise<HttpReply>
   /**
    * A GET to a map service as padded JSON: `params` are percent-encoded as UTF-8 in the order given,

@@ -126,19 +126,22 @@ describe('the publish form', () => {
     expect(bodies(phone, LIST).slice(feedPages)).toEqual([{ uid: '7', start: 0, num: 10 }])
   })
 
-  it('stays silent on a refused save, shows the connection toast on none, and saves again after either', async () => {
-    let answer: 'refuse' | 'fail' | 'save' = 'refuse'
-    await openForm('polularizeRelease', { [ADD]: () => answer === 'refuse' ? { status: 400, return_msg: '请选择信息分类', data: null } : answer === 'fail' ? 'fail' : ok({ id: 9 }) })
+  it('shows a refusal\'s message, the connection toast on no answer, the unknown outcome of a time-out, and saves again after each', async () => {
+    let answer: 'refuse' | 'fail' | 'timeout' | 'save' = 'refuse'
+    await openForm('polularizeRelease', { [ADD]: () => answer === 'refuse' ? { status: 400, return_msg: '请选择信息分类', data: null } : answer === 'save' ? ok({ id: 9 }) : answer })
     await fillAll()
     const before = phone.toasts.length
     await phone.tap('发布')
-    expect(phone.toasts.slice(before)).toEqual([])
+    expect(phone.toasts.slice(before)).toEqual([{ text: '请选择信息分类', duration: 1500, location: 'middle' }])
     answer = 'fail'
     await phone.tap('发布')
-    expect(phone.toasts.slice(before)).toEqual([{ text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' }])
+    expect(phone.toasts.at(-1)).toEqual({ text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' })
+    answer = 'timeout'
+    await phone.tap('发布')
+    expect(phone.toasts.at(-1)).toEqual({ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' })
     answer = 'save'
     await phone.tap('发布')
-    expect(saved()).toHaveLength(3)
+    expect(saved()).toHaveLength(4)
     expect(phone.toasts.at(-1)!.text).toBe('发布成功')
   })
 })

@@ -4,7 +4,7 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { isNotEmpry, isPositiveInteger, ppp } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
-import { showConnectionFailure } from '../server/apidata'
+import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
 import { uploadPicture } from '../server/picture-upload'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
@@ -159,16 +159,20 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
       description: description.value,
     }
     apidata({ path: '/api/qex/purchase_add', body }, (answer) => {
-      // A refused save is silent: the user corrects the form and saves again.
+      // The server's reason, so that the user knows what to correct before saving again.
       if (answer.status !== 200) {
         saving = false
-        return
+        return ui.toast(answer.return_msg, 1500, 'middle')
       }
       ui.toast('发布成功', 2000, 'middle')
       onSaved()
-    }, failure(() => {
+    }, (reason) => {
       saving = false
-    }))
+      if (reason === 'timeout')
+        showUnknownOutcome(ui)
+      else
+        failure()()
+    })
   }
 
   return { goods, typeName, name, phone, num, description, pics, counted, chooseCategory, onKeyup, limit, addPictures, removePicture, save }

@@ -92,6 +92,23 @@ describe('sending a template to the numbers handed over', () => {
     await phone.tap('确认发送')
     expect(sends()).toHaveLength(2)
   })
+
+  it.each([
+    ['a lost connection', 'fail', { text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' }, 0],
+    ['a time-out', 'timeout', { text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }, 1],
+  ] as const)('after %s says so once, reloads the balance where the outcome is unknown, and sends again', async (_label, answer, toast, reloads) => {
+    await openSend(['13900000001'], { answer })
+    await phone.open('shortletter')
+    await phone.open('myGroupSend', { phone: ['13900000001'] })
+    await chooseTemplate('签名1')
+    const balances = () => phone.requests.filter(r => r.path === '/api/qex/user_info').length
+    const before = balances()
+    await phone.tap('确认发送')
+    expect(phone.toasts).toEqual([toast])
+    expect(balances() - before).toBe(reloads)
+    await phone.tap('确认发送')
+    expect(sends()).toHaveLength(2)
+  })
 })
 
 describe('the template chooser', () => {

@@ -80,14 +80,24 @@ describe('the template form', () => {
     expect(phone.top()).toBe('shortletterMould')
   })
 
-  it('keeps the form silently when the server does not save it, ready to submit again', async () => {
+  it('shows the server\'s reason when it does not save the template, and keeps the form ready to submit again', async () => {
     await openForm('shortletterMouldAdd', { status: 400, return_msg: '短信内容最多60个字', data: null })
     await phone.type('请输入短信签名', '维特')
     await typeText('内容')
     await phone.tap('提交')
     await phone.advance(2000)
-    expect(phone.toasts).toEqual([])
+    expect(phone.toasts).toEqual([{ text: '短信内容最多60个字', duration: 1500, location: 'middle' }])
     expect(phone.opened).toEqual([])
+    await phone.tap('提交')
+    expect(phone.requests).toHaveLength(2)
+  })
+
+  it('says once that a timed-out save may have been made, and lets it be submitted again', async () => {
+    await openForm('shortletterMouldAdd', 'timeout')
+    await phone.type('请输入短信签名', '维特')
+    await typeText('内容')
+    await phone.tap('提交')
+    expect(phone.toasts).toEqual([{ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }])
     await phone.tap('提交')
     expect(phone.requests).toHaveLength(2)
   })

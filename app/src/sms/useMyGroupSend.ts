@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { targetCount, targetText } from '../handoffs/group-sms'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
@@ -45,6 +46,13 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
         screen.after(800, () => screen.close())
       else
         sending = false
+    }, (failure) => {
+      sending = false
+      if (failure === 'connection')
+        return showConnectionFailure(ui)
+      // The server may have sent and charged: the overview shows the balance it holds.
+      showUnknownOutcome(ui)
+      windows.exec({ win: 'shortletter' }, 'myreload')
     })
   }
 
