@@ -76,9 +76,8 @@ describe('group SMS', () => {
     await phone.see('未审核(1)')
 
     // The server approves it 4 s after the save; back on the sending screen the chooser offers it.
+    // The saved form has closed: back from the list is the chooser.
     await phone.sleep(3000)
-    await phone.back()
-    await phone.see('创建模板')
     await phone.back()
     await phone.see('选择模板1')
     await phone.back()

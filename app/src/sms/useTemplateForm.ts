@@ -58,7 +58,11 @@ export function useTemplateForm(id?: number | string) {
         return ui.toast(answer.return_msg, 1500, 'middle')
       }
       ui.toast('发布成功', 2000, 'middle')
-      screen.after(2000, () => windows.openWin('shortletterMould', { reload: true }))
+      // The saved form has done its work: going back from the list must not show it again.
+      screen.after(2000, () => {
+        windows.openWin('shortletterMould', { reload: true })
+        screen.close()
+      })
     }, (failure) => {
       saving.value = false
       if (failure === 'timeout')
