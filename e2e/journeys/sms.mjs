@@ -61,7 +61,8 @@ describe('group SMS', () => {
 
     await phone.tap('群发短信')
     await phone.see('发送短信')
-    assert.equal(await phone.page.locator('textarea[aria-label="目标号码"]').inputValue(), numbers.join(','))
+    assert.equal(await phone.page.locator('[aria-label="目标号码"]').textContent(), numbers.join(','))
+    await phone.see(`共${numbers.length}个号码`)
 
     // No template yet: the chooser says so, and its "+" writes one.
     await control(phone, '选择短信模板').tap()

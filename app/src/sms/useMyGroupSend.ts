@@ -1,6 +1,6 @@
 import type { NumberHandoff } from '../handoffs/group-sms'
 import { ref } from 'vue'
-import { targetCount, targetText } from '../handoffs/group-sms'
+import { numberCount, targetCount, targetText } from '../handoffs/group-sms'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
@@ -17,6 +17,9 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
   const session = useSession()
   const apidata = useApi()
   const targets = targetText(phone)
+  /** The target text cut after each ",", where a line may wrap: never inside a number. */
+  const targetPieces = targets.split(/(?<=,)/)
+  const numbers = numberCount(targets)
   const message = ref('')
   const templateId = ref('')
   /** A send is on its way, or has gone: one tap sends once. */
@@ -56,5 +59,5 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
     })
   }
 
-  return { targets, message, chooseTemplate, send }
+  return { targets, targetPieces, numbers, message, chooseTemplate, send }
 }
