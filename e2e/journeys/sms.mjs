@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
+import { api, loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -126,5 +126,31 @@ describe('group SMS', () => {
     await phone.back()
     await phone.see('短信剩余数量(条)')
     assert.equal(await messagesLeft(phone), DEMO_MESSAGES - distinct + 100)
+  }))
+
+  it('sends again with "确认发送" after the first send\'s connection was cut', t => system.phone(t, async (phone) => {
+    await phone.open()
+    await loginAsDemo(phone)
+    const saved = await api(phone, 'model_msg_add', { title: '断网重发', content: '断网后再发一次' })
+    assert.equal(saved.status, 200, saved.return_msg)
+    // Approved 4 s after the save.
+    await phone.sleep(4500)
+    await phone.page.evaluate(() => {
+      const { provides } = document.querySelector('#app').__vue_app__._context
+      const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]
+      manager.openWin('myGroupSend', { pageParam: { phone: ['13900000001'] } })
+    })
+    await phone.see('发送短信')
+    await control(phone, '选择短信模板').tap()
+    await phone.tap('断网重发')
+    await phone.see('发送短信')
+
+    await phone.page.route('**/api/qex/msg_to_users', route => route.abort('connectionreset'), { times: 1 })
+    await phone.tap('确认发送')
+    await phone.see('连接失败，请稍后再试！')
+    await phone.tap('确认发送')
+    await phone.see('发送成功1条', { exact: false })
+    const sends = (await phone.apiCalls()).filter(c => c.path === '/api/qex/msg_to_users').map(c => c.httpStatus)
+    assert.deepEqual(sends, [0, 200])
   }))
 })
