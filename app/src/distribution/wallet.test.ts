@@ -146,11 +146,18 @@ describe('the withdrawal records', () => {
   it('lists each request with its amount and time, ten a page, the next at each scroll to the end', async () => {
     phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/withdrawal_lists': ({ start }) => ok(start < 20 ? Array.from({ length: 10 }, (_, i) => record(start + i)) : []) } })
     await phone.open('withdrawRecord')
-    expect(phone.text()).toMatch(/^提现记录 30\.00元 2020\.09\.27 \d\d:05:03 30\.00元/)
+    expect(phone.text()).toMatch(/^提现记录 30\.00元 2020\.09\.27 \d\d:05:03 审核中 30\.00元/)
     await scrollList(phone, 'end')
     await scrollList(phone, 'end')
     expect(phone.requests.map(r => r.body)).toEqual([0, 10, 20].map(start => ({ uid: '7', start, num: 10 })))
     expect(phone.toasts).toEqual([{ text: '没有数据', duration: 500, location: 'middle' }])
+  })
+
+  it('says of each request whether it waits, was paid, or was refused with its money back', async () => {
+    const states = ['pending', 'paid', 'refused'] as const
+    phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/withdrawal_lists': ({ start }) => ok(start ? [] : states.map((state, i) => ({ ...record(i), state }))) } })
+    await phone.open('withdrawRecord')
+    expect([...phone.screen().querySelectorAll('.withdrawal-state')].map(s => s.textContent)).toEqual(['审核中', '已打款', '已拒绝，已退回余额'])
   })
 
   it('says 没有数据 of an empty first page', async () => {
