@@ -192,6 +192,8 @@ export interface Device {
   readonly origin: string
   /** The window's size in CSS pixels. */
   windowSize: () => { width: number, height: number }
+  /** The height in CSS pixels kept free at the window's bottom (a home indicator); 0 without one. */
+  safeAreaBottom: () => number
   /** Calls `listener` with the new size whenever the window is resized; returns the unsubscribe. */
   onResize: (listener: (size: { width: number, height: number }) => void) => () => void
 }
