@@ -138,9 +138,21 @@ describe('group SMS', () => {
     await phone.page.evaluate(() => {
       const { provides } = document.querySelector('#app').__vue_app__._context
       const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]
-      manager.openWin('myGroupSend', { pageParam: { phone: ['13900000001'] } })
+      const numbers = Array.from({ length: 30 }, (_, i) => `139${String(i + 1).padStart(8, '0')}`)
+      manager.openWin('myGroupSend', { pageParam: { phone: numbers } })
     })
     await phone.see('发送短信')
+    await phone.see('共30个号码')
+    // The box wraps between numbers: each number with its comma stays on one line.
+    const split = await phone.page.locator('[aria-label="目标号码"]').evaluate((box) => {
+      const pieces = [...box.childNodes].filter(node => node.nodeType === Node.TEXT_NODE && node.textContent.trim())
+      return pieces.filter((piece) => {
+        const range = document.createRange()
+        range.selectNodeContents(piece)
+        return new Set([...range.getClientRects()].map(rect => Math.round(rect.top))).size > 1
+      }).map(piece => piece.textContent)
+    })
+    assert.deepEqual(split, [])
     await control(phone, '选择短信模板').tap()
     await phone.tap('断网重发')
     await phone.see('发送短信')
@@ -149,7 +161,7 @@ describe('group SMS', () => {
     await phone.tap('确认发送')
     await phone.see('连接失败，请稍后再试！')
     await phone.tap('确认发送')
-    await phone.see('发送成功1条', { exact: false })
+    await phone.see('发送成功30条', { exact: false })
     const sends = (await phone.apiCalls()).filter(c => c.path === '/api/qex/msg_to_users').map(c => c.httpStatus)
     assert.deepEqual(sends, [0, 200])
   }))
