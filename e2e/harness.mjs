@@ -135,10 +135,10 @@ function reportShownTexts() {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 }
 
-/** A phone: one fresh browser context (so a first start) at 375 x 812 with touch. */
+/** A phone: one fresh browser context (so a first start) at 375 x 812 with touch, or at `screen`'s size. */
 export class Phone {
-  static async open(browser, baseURL) {
-    const context = await browser.newContext({ ...PHONE, baseURL })
+  static async open(browser, baseURL, screen = PHONE) {
+    const context = await browser.newContext({ ...screen, baseURL })
     context.setDefaultTimeout(WAIT_MS)
     context.setDefaultNavigationTimeout(30_000)
     const phone = new Phone(context)
@@ -345,7 +345,8 @@ export class Phone {
 
 /**
  * Starts the system and a browser for the enclosing `describe` and closes both after it.
- * `phone(t, journey)` runs one journey on a fresh phone and keeps evidence when it fails.
+ * `phone(t, journey, screen)` runs one journey on a fresh phone (of another screen's size when
+ * given) and keeps evidence when it fails.
  */
 export function useSystem(settings = {}) {
   let system
@@ -362,8 +363,8 @@ export function useSystem(settings = {}) {
   }, { timeout: 120_000 })
   after(cleanup)
   return {
-    async phone(t, journey) {
-      const phone = await Phone.open(browser, system.url)
+    async phone(t, journey, screen) {
+      const phone = await Phone.open(browser, system.url, screen)
       try {
         await journey(phone)
         phone.assertNoPolicyViolation()

@@ -109,3 +109,26 @@ export async function tapInCashier(phone, text) {
   await phone.page.waitForFunction(() => document.getAnimations().length === 0)
   await control.tap()
 }
+
+/**
+ * An app server call with the session the app keeps after its login: a JSON body, or the form of
+ * one picture (`picture`, Base64) for the upload.
+ */
+export function api(phone, path, body, picture) {
+  return phone.page.evaluate(async ([path, body, picture]) => {
+    const headers = { sign: localStorage.getItem('sign'), sign_o: localStorage.getItem('sign_o'), clientId: localStorage.getItem('vantrel.device-id') }
+    const uid = localStorage.getItem('uid')
+    let payload
+    if (picture) {
+      payload = new FormData()
+      payload.append('uid', uid)
+      payload.append('file', new Blob([Uint8Array.from(atob(picture), c => c.charCodeAt(0))], { type: 'image/png' }), 'picture.png')
+    }
+    else {
+      headers['Content-Type'] = 'application/json;charset=utf-8'
+      payload = JSON.stringify({ uid, ...body })
+    }
+    const reply = await fetch(`/api/qex/${path}`, { method: 'POST', headers, body: payload })
+    return reply.json()
+  }, [path, body, picture])
+}

@@ -6,8 +6,8 @@ import { Phone } from './platform/simulated/phone'
 import { provideApp } from './provide'
 import { screens } from './screens'
 
-/** A scripted answer: an envelope of the endpoint's data, a reply that is not JSON, or 'fail' (no answer). */
-export type ScriptedAnswer<P extends EndpointPath> = Envelope<DataOf<P>> | Envelope<null> | { text: string } | 'fail'
+/** A scripted answer: an envelope of the endpoint's data, a reply that is not JSON, 'fail' (no answer) or 'timeout'. */
+export type ScriptedAnswer<P extends EndpointPath> = Envelope<DataOf<P>> | Envelope<null> | { text: string } | 'fail' | 'timeout'
 
 /** The app server as a test scripts it: a handler per endpoint, typed by the contract. */
 export type ServerScript = {

@@ -103,4 +103,10 @@ describe('the account', () => {
     await phone.tap('《用户使用协议》')
     await phone.see('一、账号')
   }))
+
+  it('says at once that an invitation link naming no user is not valid', t => system.phone(t, async (phone) => {
+    await phone.open('/login/register_user.html?pstr=99999')
+    await phone.see('邀请链接无效，请向邀请人重新获取')
+    await phone.fieldGone('输入手机号')
+  }))
 })

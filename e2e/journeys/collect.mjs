@@ -48,10 +48,23 @@ describe('city collection', () => {
     await phone.open()
     await loginAsDemo(phone)
 
+    // Each flash label as it appears: whether its whole text shows inside it.
+    await phone.page.evaluate(() => {
+      globalThis.flashed = []
+      new MutationObserver(() => {
+        for (const label of document.querySelectorAll('.map-area-label:not([data-seen])')) {
+          label.dataset.seen = '1'
+          globalThis.flashed.push({ text: label.textContent.trim(), whole: label.scrollWidth <= label.clientWidth && label.scrollHeight <= label.clientHeight })
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     const running = await phone.mark()
     await startCityRun(phone, CITY, KEYWORD)
     await phone.checkScreen('城市采集, running')
     await phone.see('采集结果', { timeout: RUN_MS })
+    const flashed = await phone.page.evaluate(() => globalThis.flashed)
+    assert.ok(flashed.length >= 5, `${flashed.length} labels flashed`)
+    assert.deepEqual(flashed.filter(label => !label.whole), [], 'a flash label cut its text off')
 
     await phone.checkScreen('采集结果')
     const places = await resultRows(phone)

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict'
-import { writeFile } from 'node:fs/promises'
+import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import { outDir, useSystem } from '../harness.mjs'
 import { png } from '../pictures.mjs'
 import { loginAsDemo } from '../steps.mjs'
+
+/** A camera photo of about 6 MB, more than the server takes as it is: noise does not compress. */
+async function largePhoto() {
+  const file = join(outDir, 'promote-large.png')
+  let seed = 7
+  const noise = () => (seed = (seed * 1103515245 + 12345) & 0x7FFFFFFF) >>> 23
+  await writeFile(file, png(1800, 1200, () => [noise(), noise(), noise()]))
+  return file
+}
 
 async function pictureFiles() {
   const files = [join(outDir, 'promote-red.png'), join(outDir, 'promote-green.png')]
@@ -75,7 +84,7 @@ describe('the promotion board', () => {
     await phone.page.waitForFunction(() => [...document.querySelectorAll('.prop-detail-picture')].filter(img => img.complete && img.naturalWidth > 0).length === 2)
     const sources = await pictures.evaluateAll(images => images.map(img => img.getAttribute('src')))
     assert.equal(sources.length, 2)
-    assert.ok(sources.every(src => /\/pictures\/[0-9a-f]{32}\.png$/.test(src)), sources.join(', '))
+    assert.ok(sources.every(src => /\/pictures\/[0-9a-f]{32}\.jpg$/.test(src)), sources.join(', '))
     // In the order the uploads came back, which either may win.
     const sizes = await pictures.evaluateAll(images => images.map(img => `${img.naturalWidth}x${img.naturalHeight}`))
     assert.deepEqual(sizes.sort(), ['120x80', '80x120'])
@@ -104,5 +113,21 @@ describe('the promotion board', () => {
       ['/api/qex/purchase_add', 200],
       ['/api/qex/purchase_add', 200],
     ])
+  }))
+  it('adds a 6 MB photo from the album to a post, scaled and re-encoded on the phone', t => system.phone(t, async (phone) => {
+    const photo = await largePhoto()
+    assert.ok((await stat(photo)).size > 5 * 1024 * 1024, 'the photo is not larger than the server takes')
+    await phone.open()
+    await loginAsDemo(phone)
+    await phone.tap('供需')
+    await phone.tap('我要推广')
+    await phone.see('发布编辑')
+    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.page.getByRole('button', { name: '添加图片' }).tap()])
+    await chooser.setFiles(photo)
+    await phone.see('上传照片(1/5)')
+    const size = await phone.page.locator('.promotion-form-picture').evaluate(img => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))
+    assert.deepEqual(size, [1600, 1067])
+    const uploads = (await phone.apiCalls()).filter(c => c.path === '/api/qex/pic_uploads').map(c => [c.httpStatus, c.status])
+    assert.deepEqual(uploads, [[200, 200]])
   }))
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
+import { api, loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -63,7 +63,8 @@ describe('group SMS', () => {
     await phone.tap('群发短信')
     await phone.see('发送短信')
     await phone.checkScreen('发送短信')
-    assert.equal(await phone.page.locator('textarea[aria-label="目标号码"]').inputValue(), numbers.join(','))
+    assert.equal(await phone.page.locator('[aria-label="目标号码"]').textContent(), numbers.join(','))
+    await phone.see(`共${numbers.length}个号码`)
 
     // No template yet: the chooser says so, and its "+" writes one.
     await control(phone, '选择短信模板').tap()
@@ -80,9 +81,8 @@ describe('group SMS', () => {
     await phone.see('未审核(1)')
 
     // The server approves it 4 s after the save; back on the sending screen the chooser offers it.
+    // The saved form has closed: back from the list is the chooser.
     await phone.sleep(3000)
-    await phone.back()
-    await phone.see('创建模板')
     await phone.back()
     await phone.see('选择模板1')
     await phone.back()
@@ -133,5 +133,43 @@ describe('group SMS', () => {
     await phone.back()
     await phone.see('短信剩余数量(条)')
     assert.equal(await messagesLeft(phone), DEMO_MESSAGES - distinct + 100)
+  }))
+
+  it('sends again with "确认发送" after the first send\'s connection was cut', t => system.phone(t, async (phone) => {
+    await phone.open()
+    await loginAsDemo(phone)
+    const saved = await api(phone, 'model_msg_add', { title: '断网重发', content: '断网后再发一次' })
+    assert.equal(saved.status, 200, saved.return_msg)
+    // Approved 4 s after the save.
+    await phone.sleep(4500)
+    await phone.page.evaluate(() => {
+      const { provides } = document.querySelector('#app').__vue_app__._context
+      const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]
+      const numbers = Array.from({ length: 30 }, (_, i) => `139${String(i + 1).padStart(8, '0')}`)
+      manager.openWin('myGroupSend', { pageParam: { phone: numbers } })
+    })
+    await phone.see('发送短信')
+    await phone.see('共30个号码')
+    // The box wraps between numbers: each number with its comma stays on one line.
+    const split = await phone.page.locator('[aria-label="目标号码"]').evaluate((box) => {
+      const pieces = [...box.childNodes].filter(node => node.nodeType === Node.TEXT_NODE && node.textContent.trim())
+      return pieces.filter((piece) => {
+        const range = document.createRange()
+        range.selectNodeContents(piece)
+        return new Set([...range.getClientRects()].map(rect => Math.round(rect.top))).size > 1
+      }).map(piece => piece.textContent)
+    })
+    assert.deepEqual(split, [])
+    await control(phone, '选择短信模板').tap()
+    await phone.tap('断网重发')
+    await phone.see('发送短信')
+
+    await phone.page.route('**/api/qex/msg_to_users', route => route.abort('connectionreset'), { times: 1 })
+    await phone.tap('确认发送')
+    await phone.see('连接失败，请稍后再试！')
+    await phone.tap('确认发送')
+    await phone.see('发送成功30条', { exact: false })
+    const sends = (await phone.apiCalls()).filter(c => c.path === '/api/qex/msg_to_users').map(c => c.httpStatus)
+    assert.deepEqual(sends, [0, 200])
   }))
 })

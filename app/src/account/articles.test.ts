@@ -9,7 +9,7 @@ afterEach(() => phone?.destroy())
 
 const article = (id: number, title: string, content = `<p>${title}的正文</p>`): Article => ({ id, title, description: `${title}的摘要`, content })
 
-function makePhone(answer: (type: number) => ScriptedAnswer<'/api/qex/sys_article'>, options: { prefs?: Record<string, string>, feedback?: ScriptedAnswer<'/api/qex/feedback'> } = {}) {
+function makePhone(answer: (type: number) => ScriptedAnswer<'/api/qex/sys_article'>, options: { prefs?: Record<string, string>, feedback?: ScriptedAnswer<'/api/qex/feedback'> | Promise<ScriptedAnswer<'/api/qex/feedback'>> } = {}) {
   phone = createPhone({
     prefs: options.prefs ?? { uid: '7', hasRead: 'yes' },
     server: {
@@ -112,5 +112,24 @@ describe('the feedback form', () => {
     await phone.type('请输入您的建议与意见', '建议')
     await phone.tap('提交')
     expect(phone.toasts).toEqual([])
+  })
+
+  it('sends once while its answer is on its way', async () => {
+    makePhone(() => ok([]), { feedback: new Promise(() => {}) })
+    await phone.open('feedBacks')
+    await phone.type('请输入您的建议与意见', '建议')
+    await phone.tap('提交')
+    await phone.tap('提交')
+    expect(sent('/api/qex/feedback')).toHaveLength(1)
+  })
+
+  it('says once that a timed-out feedback may have arrived, and lets it be sent again', async () => {
+    makePhone(() => ok([]), { feedback: 'timeout' })
+    await phone.open('feedBacks')
+    await phone.type('请输入您的建议与意见', '建议')
+    await phone.tap('提交')
+    expect(phone.toasts).toEqual([{ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }])
+    await phone.tap('提交')
+    expect(sent('/api/qex/feedback')).toHaveLength(2)
   })
 })

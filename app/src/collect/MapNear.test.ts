@@ -127,7 +127,7 @@ describe('the nearby collection run', () => {
     await openMapNear({ maps: { [AROUND]: params => around(20, ...mobiles('n', 2, Number(params.page) * 10)) } })
     await startRun()
     await phone.settle()
-    expect(progress()).toBe('已找到 2 条 · 已保存 0 条 · 高德')
+    expect(progress()).toBe('已找到 2 条 · 已保存 0 条 · 高德 采集中')
     await phone.advance(3000)
     expect(progress()).toBe('已找到 4 条 · 已保存 1 条')
     await phone.advance(1500 * 5)

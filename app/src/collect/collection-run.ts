@@ -62,6 +62,8 @@ interface Run {
   collected: Collected[]
   /** The index of the next place to store: also the number the run has stored. */
   consumerAt: number
+  /** The places whose insert succeeded (one stored before by any run is not). */
+  saved: number
   /** The sources whose page chains go on. */
   asking: Set<PageSource>
   failed: ServiceName[]
@@ -110,12 +112,12 @@ export function createCollectionRun(deps: RunDeps) {
     if (!now)
       return undefined
     const asking = now.asking.map(service => SERVICE_SHORT[service]).join(' ')
-    return [`已找到 ${now.found} 条`, `已保存 ${now.stored} 条`, ...(asking ? [asking] : [])].join(' · ')
+    return [`已找到 ${now.found} 条`, `已保存 ${now.stored} 条`, ...(asking ? [`${asking} 采集中`] : [])].join(' · ')
   })
 
   function report(run: Run): void {
     const asking = [...new Set([...run.asking].map(source => source.service))]
-    shown.value = { found: run.collected.length, stored: run.consumerAt, asking }
+    shown.value = { found: run.collected.length, stored: run.saved, asking }
   }
 
   /** A timer of the run in progress: cancelled when it stops or finishes. */
@@ -163,9 +165,17 @@ export function createCollectionRun(deps: RunDeps) {
     deps.screen.after(LABEL_MS, () => label.remove())
   }
 
-  /** `saveArr`: the flash does not wait for the insert, which may fail for a place stored before. */
+  /**
+   * `saveArr`: the flash does not wait for the insert, which may fail for a place stored before;
+   * the progress line counts the place once its insert has succeeded.
+   */
   function saveArr(run: Run, held: Collected): void {
-    void deps.store()?.saveArr(held.place, run.keytime, user)
+    void deps.store()?.saveArr(held.place, run.keytime, user).then((stored) => {
+      if (!stored || current !== run)
+        return
+      run.saved += 1
+      report(run)
+    })
     bounce(held)
   }
 
@@ -245,6 +255,7 @@ export function createCollectionRun(deps: RunDeps) {
       keytime: markFormat(new Date(deps.clock.now())),
       collected: [],
       consumerAt: 0,
+      saved: 0,
       asking: new Set(sources),
       failed: [],
       drained: false,

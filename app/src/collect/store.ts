@@ -30,9 +30,12 @@ export class CollectionStore {
     return this.run('INSERT INTO List (keytime, keyname, count, user) VALUES (?, ?, ?, ?)', [keytime, keyname, '0', user]).then(() => {})
   }
 
-  /** `saveArr`: one place of a run; a place id stored before (by any run) is refused and logged. */
-  saveArr(place: CollectedPlace, keytime: string, user: string): Promise<void> {
-    return this.run('INSERT INTO MSG (id, log, tel, keytime, user) VALUES (?, ?, ?, ?, ?)', [place.uid, place.name, place.tel, keytime, user]).then(() => {})
+  /**
+   * `saveArr`: one place of a run; a place id stored before (by any run) is refused and logged.
+   * Resolves with whether the place was stored.
+   */
+  saveArr(place: CollectedPlace, keytime: string, user: string): Promise<boolean> {
+    return this.attempt('INSERT INTO MSG (id, log, tel, keytime, user) VALUES (?, ?, ?, ?, ?)', [place.uid, place.name, place.tel, keytime, user]).then(rows => rows !== undefined)
   }
 
   /** `saveCount`: the count of every run with this mark, whatever its user. */
@@ -56,12 +59,17 @@ export class CollectionStore {
   }
 
   private async run(sql: string, params: SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
+    return (await this.attempt(sql, params)) ?? []
+  }
+
+  /** The statement's rows, or undefined when it failed (and was logged). */
+  private async attempt(sql: string, params: SqlValue[]): Promise<Array<Record<string, SqlValue>> | undefined> {
     try {
       return await this.sql.execute(sql, params.map(v => (v === null ? v : String(v))))
     }
     catch (error) {
       this.log(`collection store: ${sql.split(' ').slice(0, 3).join(' ')} failed`, error)
-      return []
+      return undefined
     }
   }
 }

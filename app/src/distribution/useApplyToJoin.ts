@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { isNotEmpry, isTel } from '../common'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
+import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 import { passesChecks } from './form-checks'
@@ -43,8 +44,10 @@ export function useApplyToJoin() {
     apidata({ path: '/api/qex/apply_add', body }, (answer) => {
       sending = false
       platform.ui.toast(answer.status === 200 ? '提交成功' : answer.return_msg, 1200, 'middle')
-    }, () => {
+    }, (failure) => {
       sending = false
+      if (failure === 'timeout')
+        showUnknownOutcome(platform.ui)
     })
   }
 

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { isNat, isNotEmpry } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 import { passesChecks } from './form-checks'
@@ -24,10 +25,13 @@ export function useWithdraw() {
   // One request at a time, and none once one is accepted: a second tap files no second withdrawal.
   let sending = false
 
-  apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
-    if (answer.status === 200)
-      balance.value = answer.data?.money
-  }, () => {})
+  function loadBalance(): void {
+    apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
+      if (answer.status === 200)
+        balance.value = answer.data?.money
+    }, () => {})
+  }
+  loadBalance()
 
   /** The whole balance into the amount field; the server's two decimals are dropped where they are zeros. */
   function withdrawAll(): void {
@@ -55,8 +59,14 @@ export function useWithdraw() {
       }
       windows.exec({ win: 'myWallet' }, 'myreload')
       screen.after(500, () => screen.close())
-    }, () => {
+    }, (failure) => {
       sending = false
+      if (failure === 'connection')
+        return
+      // The request may have been filed: the balance shows whether it was.
+      showUnknownOutcome(ui)
+      loadBalance()
+      windows.exec({ win: 'myWallet' }, 'myreload')
     })
   }
 

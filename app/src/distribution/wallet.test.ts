@@ -19,7 +19,7 @@ async function openForm({ money = '100.00', answer = ACCEPTED as ScriptedAnswer<
     server: {
       '/api/qex/user_info': () => ok(user(balance)),
       '/api/qex/withdrawal_add': (body) => {
-        if (answer !== 'fail' && 'status' in answer && answer.status === 200)
+        if (typeof answer !== 'string' && 'status' in answer && answer.status === 200)
           balance = (Number(balance) - Number(body.amount)).toFixed(2)
         return answer
       },
@@ -117,6 +117,18 @@ describe('the withdrawal form', () => {
     expect([phone.toasts, sent().length]).toEqual([[], 2])
   })
 
+  it('after a time-out says the outcome is unknown, reloads the balances, and lets it be sent again', async () => {
+    await openForm({ answer: 'timeout' })
+    await fill()
+    const balances = () => phone.requests.filter(r => r.path === '/api/qex/user_info').length
+    const before = balances()
+    await phone.tap('提现')
+    expect(phone.toasts.map(t => t.text)).toEqual(['网络超时，结果未知，请核对后再操作'])
+    expect(balances() - before).toBe(2)
+    await phone.tap('提现')
+    expect(sent()).toHaveLength(2)
+  })
+
   it('opens the records from its list mark', async () => {
     await openForm()
     await phone.tap('提现记录')
@@ -134,11 +146,18 @@ describe('the withdrawal records', () => {
   it('lists each request with its amount and time, ten a page, the next at each scroll to the end', async () => {
     phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/withdrawal_lists': ({ start }) => ok(start < 20 ? Array.from({ length: 10 }, (_, i) => record(start + i)) : []) } })
     await phone.open('withdrawRecord')
-    expect(phone.text()).toMatch(/^提现记录 30\.00元 2020\.09\.27 \d\d:05:03 30\.00元/)
+    expect(phone.text()).toMatch(/^提现记录 30\.00元 2020\.09\.27 \d\d:05:03 审核中 30\.00元/)
     await scrollList(phone, 'end')
     await scrollList(phone, 'end')
     expect(phone.requests.map(r => r.body)).toEqual([0, 10, 20].map(start => ({ uid: '7', start, num: 10 })))
     expect(phone.toasts).toEqual([{ text: '没有数据', duration: 500, location: 'middle' }])
+  })
+
+  it('says of each request whether it waits, was paid, or was refused with its money back', async () => {
+    const states = ['pending', 'paid', 'refused'] as const
+    phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/withdrawal_lists': ({ start }) => ok(start ? [] : states.map((state, i) => ({ ...record(i), state }))) } })
+    await phone.open('withdrawRecord')
+    expect([...phone.screen().querySelectorAll('.withdrawal-state')].map(s => s.textContent)).toEqual(['审核中', '已打款', '已拒绝，已退回余额'])
   })
 
   it('says 没有数据 of an empty first page', async () => {

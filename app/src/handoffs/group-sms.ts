@@ -17,6 +17,11 @@ export function targetText(phone: NumberHandoff | undefined): string {
   return phone.map(entry => Array.isArray(entry) ? entry.join(',') : String(entry ?? '')).join(',')
 }
 
+/** How many numbers a target text holds for the user to see: its pieces that are not blank. */
+export function numberCount(text: string): number {
+  return text.split(',').filter(piece => piece.trim()).length
+}
+
 /** How many targets the app counts in a target text: its pieces at every "," (an empty text is one). */
 export function targetCount(text: string): number {
   return text.split(',').length

@@ -117,6 +117,23 @@ describe('a paged server list', () => {
     expect(starts()).toEqual([0, 3, 6])
   })
 
+  it.each([
+    ['keeps asking while full pages leave the list short of its area, and stops at a short page', 600, [0, 3, 6]],
+    ['asks nothing by itself once the rows overflow the area', 900, [0]],
+  ])('%s', async (_label, scrollHeight, asked) => {
+    const answer = await openWaiting()
+    const list = phone.screen().querySelector<HTMLElement>('.paged-list')!
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 })
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: scrollHeight })
+    const pages = [[row(1), row(2), row(3)], [row(4), row(5), row(6)], [row(7)]]
+    // Each page is answered once it has been asked for.
+    for (let i = 0; i < starts().length && i < pages.length; i++) {
+      answer(ok(pages[i]))
+      await phone.settle()
+    }
+    expect(starts()).toEqual(asked)
+  })
+
   it('drops the answer of a window that has closed', async () => {
     const answer = await openWaiting()
     phone.manager.closeWin('alleEnterprise1')

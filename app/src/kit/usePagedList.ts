@@ -30,7 +30,8 @@ export interface PagedListOptions<P extends EndpointPath, Row> {
 
 /**
  * A list the app server serves by `start`/`num` pages: the first page on `reload`, the next one each
- * time the list is scrolled to its end, each appended. An empty page shows the caller's toast and
+ * time the list is scrolled to its end (or at once while a full page leaves the list short of its
+ * area), each appended. An empty page shows the caller's toast and
  * ends the paging until the list is scrolled away from its end and back. Answers for a closed
  * screen are dropped with it.
  */
@@ -44,6 +45,8 @@ export function usePagedList<P extends EndpointPath, Row>(options: PagedListOpti
   const loading = ref(false)
   /** The last page came back empty. */
   const finished = ref(false)
+  /** The last page came back with a whole `num` of rows, so more may follow. */
+  const full = ref(false)
   /** Pull to refresh is under way. */
   const refreshing = ref(false)
   let arrived = false
@@ -69,6 +72,7 @@ export function usePagedList<P extends EndpointPath, Row>(options: PagedListOpti
       const page = options.rows(answer.data, answer.status)
       if (!page)
         return
+      full.value = page.length >= options.num
       if (!page.length) {
         const toast = arrived ? options.noMore : options.nothing
         ui.toast(toast.text, toast.duration, toast.location)
@@ -92,6 +96,7 @@ export function usePagedList<P extends EndpointPath, Row>(options: PagedListOpti
     series += 1
     rows.value = []
     finished.value = false
+    full.value = false
     if (options.arrivedSince === 'reload')
       arrived = false
     ask(0)
@@ -115,7 +120,7 @@ export function usePagedList<P extends EndpointPath, Row>(options: PagedListOpti
     reload()
   }
 
-  return { rows, start, loading, finished, refreshing, reload, refresh, next, rearm }
+  return { rows, start, loading, finished, full, refreshing, reload, refresh, next, rearm }
 }
 
 export type PagedList<Row> = ReturnType<typeof usePagedList<EndpointPath, Row>>

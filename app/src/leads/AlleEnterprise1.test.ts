@@ -51,13 +51,14 @@ describe('the enterprise search', () => {
     expect(phone.text()).toContain(`搜索到 ${total} 家企业`)
   })
 
-  it('refuses an empty keyword and keeps the results; an emptied field stops the paging, an edited one pages with the new text', async () => {
+  it('refuses an empty or blank keyword and keeps the results; a blanked field stops the paging, an edited one pages with the new text', async () => {
     await openSearch(30)
     await pressEnter(phone, '请输入关键字')
-    expect(phone.toasts).toEqual([{ text: '请输入搜索关键字', duration: 800, location: 'bottom' }])
+    await search('   ')
+    expect(phone.toasts).toEqual(Array.from({ length: 2 }, () => ({ text: '请输入搜索关键字', duration: 800, location: 'bottom' })))
     expect(phone.requests).toEqual([])
     await search('科技')
-    await phone.type('请输入关键字', '')
+    await phone.type('请输入关键字', ' ')
     await scrollList(phone, 'away')
     await scrollList(phone, 'end')
     await pressEnter(phone, '请输入关键字')

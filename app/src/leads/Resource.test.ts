@@ -40,6 +40,24 @@ describe('the number-segment generator', () => {
     expect(phone.sees('1351235')).toBe(false)
   })
 
+  it('shows chosen values in the text colour and prompts in grey, and its segment board closes without a choice', async () => {
+    await openGenerator()
+    const chosen = () => [...phone.screen().querySelectorAll('.van-cell__value')].map(v => v.classList.contains('resource-chosen'))
+    expect(chosen()).toEqual([false, false, false])
+    await phone.tap('请选择城市')
+    await phone.choose(['浙江', '杭州'])
+    await phone.tap('请选择运营商及号段')
+    await phone.choose(['中国移动', '135'])
+    expect(chosen()).toEqual([true, true, false])
+    await phone.tap('号码主体')
+    expect(phone.text()).toContain('选择主体号段 1351234 1351235')
+    await phone.tap('关闭')
+    expect(phone.sees('1351234')).toBe(false)
+    await phone.tap('号码主体')
+    await phone.tap('1351234')
+    expect(chosen()).toEqual([true, true, true])
+  })
+
   it.each([
     ['1000', 1000, '13512340000 ', '13512340999 '],
     ['2.5', 3, '13512340000 ', '13512340002 '],

@@ -10,7 +10,7 @@ const SIZE = 7
 
 /**
  * The enterprise search: the keyword field, its pages of 7 and the export. A scroll to the end asks
- * the next page with the field's text as it is now, and nothing while the field is empty.
+ * the next page with the field's text as it is now, and nothing while the field is empty or blank.
  */
 export function useAlleEnterprise1() {
   const { ui } = usePlatform()
@@ -34,14 +34,15 @@ export function useAlleEnterprise1() {
   const list = {
     ...pages,
     next: () => {
-      if (keyword.value)
+      if (keyword.value.trim())
         pages.next()
     },
   }
 
   /** Enter in the search field. */
   function search(): void {
-    if (!keyword.value) {
+    // The server trims the keyword: one of spaces only would list the whole table.
+    if (!keyword.value.trim()) {
       ui.toast('请输入搜索关键字', 800, 'bottom')
       return
     }

@@ -96,7 +96,7 @@ export function useBusiness() {
   ui.toast('请选择城市和时间获取数据！', 2000, 'middle')
 
   function chooseCity(): void {
-    openCity(screen, 'business', platform.device.windowSize())
+    openCity(screen, 'business', platform.device)
   }
 
   function importContacts(): void {

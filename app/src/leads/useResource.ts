@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ppp } from '../common'
 import { doit } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
@@ -33,6 +33,12 @@ export function useResource() {
   const segmentBoard = ref(false)
   const books = ref<string[]>([])
   const numberBoard = ref(false)
+  /** Which of the three cells shows a value chosen, not its prompt. */
+  const isChosen = computed(() => ({
+    city: city.value !== NO_CITY,
+    carrier: carrier.value !== undefined,
+    segment: segment.value !== '' && segmentLabel.value === segment.value,
+  }))
 
   const refuse = (text: string): void => ui.toast(text, 1200, 'middle')
   /** The city and carrier checks of listing and generating; false after its toast. */
@@ -125,6 +131,8 @@ export function useResource() {
 
   return {
     city,
+    isChosen,
+    boardTitle: SEGMENT_LABEL,
     carrierLabel,
     segmentLabel,
     count,

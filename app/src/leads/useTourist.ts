@@ -99,7 +99,7 @@ export function useTourist() {
   screen.expose({ defCity })
 
   function chooseCity(): void {
-    openCity(screen, 'tourist', platform.device.windowSize())
+    openCity(screen, 'tourist', platform.device)
   }
 
   /**

@@ -154,7 +154,10 @@ export interface UploadRequest {
 }
 
 export interface Http {
-  /** Resolves with the reply, whatever its status; rejects on a connection failure or the time-out. */
+  /**
+   * Resolves with the reply, whatever its status; rejects on a connection failure, or with an error
+   * named `TimeoutError` on the time-out (the server may have acted on the request).
+   */
   request: (req: HttpRequest) => Promise<HttpReply>
   /**
    * A GET to a map service as padded JSON: `params` are percent-encoded as UTF-8 in the order given,
@@ -189,6 +192,8 @@ export interface Device {
   readonly origin: string
   /** The window's size in CSS pixels. */
   windowSize: () => { width: number, height: number }
+  /** The height in CSS pixels kept free at the window's bottom (a home indicator); 0 without one. */
+  safeAreaBottom: () => number
   /** Calls `listener` with the new size whenever the window is resized; returns the unsubscribe. */
   onResize: (listener: (size: { width: number, height: number }) => void) => () => void
 }
@@ -290,8 +295,10 @@ export interface Pay {
 }
 
 export interface PictureOptions {
-  /** Scaled down to fit this box, as a JPEG of full quality; the file as it is when absent. */
+  /** Scaled down to fit this box and re-encoded as a JPEG; the file as it is when absent. */
   fit?: { width: number, height: number }
+  /** The JPEG's quality with `fit`, from 0 to 1; full quality when absent. */
+  quality?: number
 }
 
 /** The camera and the photo album. A picture is a local file address that an image shows and an upload sends. */
@@ -301,7 +308,9 @@ export interface Media {
   /**
    * Picks pictures from the album, one unless `max` allows more (picking more shows the notice
    * "最多选择" max "张喔" and keeps the first `max`). Resolves with their files in order, or
-   * undefined when cancelled; rejects when a picked file cannot be read.
+   * undefined when cancelled; rejects when a picked file cannot be read (with `fit`, an error named
+   * `UnsupportedPictureError` whose message names the format, such as HEIC, for one the phone
+   * cannot decode). With `fit` an animated picture becomes its first frame.
    */
   album: (options: PictureOptions & { max?: number }) => Promise<string[] | undefined>
 }

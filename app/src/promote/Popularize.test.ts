@@ -24,7 +24,8 @@ describe('the promotions tab', () => {
     expect(bodies(phone, LIST)).toEqual([{ uid: '7', start: 0, num: 10 }])
     expect(phone.text()).toContain('招商加盟 产品供应 采购需求 采购需求 我要推广 发布图文推广 我的推广 查看我的推广 最新推广')
     expect(phone.text()).toContain('联系人1 推广1 13900000001 拨打 复制 联系人2 推广2 13900000002')
-    const tiles = [...feed().querySelectorAll('.popularize-tile')]
+    // The board scrolls with the posts, so that many categories cannot squeeze them away.
+    const tiles = [...feed().querySelectorAll('.paged-list .popularize-tile')]
     expect(tiles.map(tile => tile.querySelector('img')?.getAttribute('src') ?? 'logo')).toEqual(['https://app.example/covers/101.svg', 'logo', 'https://app.example/covers/103.svg', 'logo'])
     expect(rowOf('推广1').querySelector('img')!.getAttribute('src')).toBe('https://app.example/pictures/1.jpg')
     expect(rowOf('推广2').querySelector('img')).toBeNull()

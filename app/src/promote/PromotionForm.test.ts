@@ -11,10 +11,15 @@ afterEach(() => phone?.destroy())
 const ADD = '/api/qex/purchase_add'
 const LIST = '/api/qex/purchase_lists'
 const picture = (name: string) => `https://app.example/pictures/${name}`
-/** The upload answers the picked file's name as its address; `fails` names the files that get no answer. */
-function uploads(fails: string[] = []): ServerScript['/api/qex/pic_uploads'] {
+/**
+ * The upload answers the picked file's name as its address; `fails` names the files that get no
+ * answer, `refused` those the server refuses as too large.
+ */
+function uploads(fails: string[] = [], refused: string[] = []): ServerScript['/api/qex/pic_uploads'] {
   return (body) => {
     const name = String(body.file).split('/').at(-1)!
+    if (refused.includes(name))
+      return { status: 413, return_msg: '图片不能超过5MB', data: null }
     return fails.includes(name) ? 'fail' : ok({ url: picture(name) })
   }
 }
@@ -126,19 +131,22 @@ describe('the publish form', () => {
     expect(bodies(phone, LIST).slice(feedPages)).toEqual([{ uid: '7', start: 0, num: 10 }])
   })
 
-  it('stays silent on a refused save, shows the connection toast on none, and saves again after either', async () => {
-    let answer: 'refuse' | 'fail' | 'save' = 'refuse'
-    await openForm('polularizeRelease', { [ADD]: () => answer === 'refuse' ? { status: 400, return_msg: '请选择信息分类', data: null } : answer === 'fail' ? 'fail' : ok({ id: 9 }) })
+  it('shows a refusal\'s message, the connection toast on no answer, the unknown outcome of a time-out, and saves again after each', async () => {
+    let answer: 'refuse' | 'fail' | 'timeout' | 'save' = 'refuse'
+    await openForm('polularizeRelease', { [ADD]: () => answer === 'refuse' ? { status: 400, return_msg: '请选择信息分类', data: null } : answer === 'save' ? ok({ id: 9 }) : answer })
     await fillAll()
     const before = phone.toasts.length
     await phone.tap('发布')
-    expect(phone.toasts.slice(before)).toEqual([])
+    expect(phone.toasts.slice(before)).toEqual([{ text: '请选择信息分类', duration: 1500, location: 'middle' }])
     answer = 'fail'
     await phone.tap('发布')
-    expect(phone.toasts.slice(before)).toEqual([{ text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' }])
+    expect(phone.toasts.at(-1)).toEqual({ text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' })
+    answer = 'timeout'
+    await phone.tap('发布')
+    expect(phone.toasts.at(-1)).toEqual({ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' })
     answer = 'save'
     await phone.tap('发布')
-    expect(saved()).toHaveLength(3)
+    expect(saved()).toHaveLength(4)
     expect(phone.toasts.at(-1)!.text).toBe('发布成功')
   })
 })
@@ -147,7 +155,7 @@ describe('the pictures of a post', () => {
   it('asks the album for what is left of five, uploads each under "上传中...", and stops at five', async () => {
     await openForm('polularizeRelease')
     await pick(['a.jpg', 'b.jpg', 'c.jpg'])
-    expect(phone.media.calls.map(c => c.options.max)).toEqual([5])
+    expect(phone.media.calls.map(c => c.options)).toEqual([{ max: 5, fit: { width: 1600, height: 1600 }, quality: 0.9 }])
     expect(phone.ui.progresses).toEqual([{ title: '上传中...', hidden: true }])
     expect(phone.text()).toContain('上传照片(3/5)')
     await pick(['d.jpg', 'e.jpg'])
@@ -168,6 +176,21 @@ describe('the pictures of a post', () => {
     expect(phone.ui.progresses.every(p => p.hidden)).toBe(true)
     const shown = [...phone.screen().querySelectorAll('.promotion-form-picture')].map(img => img.getAttribute('src'))
     expect(shown).toEqual([picture('a.jpg'), picture('c.jpg')])
+  })
+
+  it('shows the server\'s reason for a refused picture, and keeps the others', async () => {
+    await openForm('polularizeRelease', { '/api/qex/pic_uploads': uploads([], ['b.jpg']) })
+    await pick(['a.jpg', 'b.jpg'])
+    expect(phone.toasts).toEqual([{ text: '图片不能超过5MB', duration: 1500, location: 'middle' }])
+    expect(phone.text()).toContain('上传照片(1/5)')
+  })
+
+  it('says which format the phone cannot read, and uploads nothing', async () => {
+    await openForm('polularizeRelease')
+    phone.media.next = { unsupported: 'HEIC' }
+    await phone.tap('添加图片')
+    expect(phone.toasts).toEqual([{ text: '暂不支持HEIC格式的图片，请选择JPG或PNG图片', duration: 2000, location: 'middle' }])
+    expect(phone.requests.filter(r => r.path === '/api/qex/pic_uploads')).toEqual([])
   })
 
   it('picks nothing while the album is refused', async () => {

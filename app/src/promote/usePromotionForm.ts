@@ -4,13 +4,16 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { isNotEmpry, isPositiveInteger, ppp } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
-import { showConnectionFailure } from '../server/apidata'
-import { uploadPicture } from '../server/picture-upload'
+import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
+import { sendPicture } from '../server/picture-upload'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 import { pictures } from './post-format'
 
 const CHINESE_PAIR = /[\u4E00-\u9FA5]{2}/
+/** A camera photo scaled to this long side and re-encoded fits the server's 5 MB bound with room to spare. */
+const POST_PICTURE_BOX = { width: 1600, height: 1600 }
+const POST_PICTURE_QUALITY = 0.9
 
 /** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
 export function fitted(text: string, max: number): string {
@@ -84,15 +87,21 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   onScopeDispose(hideProgress)
 
   async function upload(file: string): Promise<void> {
-    const url = await uploadPicture(platform, session, file)
+    const outcome = await sendPicture(platform, session, file)
     if (!screen.alive())
       return
     pending.value -= 1
-    if (url && pics.value.length < POST_MAX_PICTURES)
-      pics.value = [...pics.value, url]
-    if (!url) {
+    if (outcome && 'url' in outcome) {
+      if (pics.value.length < POST_MAX_PICTURES)
+        pics.value = [...pics.value, outcome.url]
+    }
+    else {
       hideProgress()
-      ui.toast('请重试', 1000, 'bottom')
+      // The server's reason (too large, wrong type, too many) tells the user what to change.
+      if (outcome)
+        ui.toast(outcome.refusal, 1500, 'middle')
+      else
+        ui.toast('请重试', 1000, 'bottom')
     }
     if (pending.value === 0)
       hideProgress()
@@ -104,10 +113,12 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
       return ui.toast(`最多只能选择${POST_MAX_PICTURES}张图片`)
     let files: string[] | undefined
     try {
-      files = await media.album({ max: room })
+      files = await media.album({ max: room, fit: POST_PICTURE_BOX, quality: POST_PICTURE_QUALITY })
     }
     catch (error) {
       log.error('the album gave no picture', error)
+      if ((error as { name?: unknown } | null)?.name === 'UnsupportedPictureError')
+        ui.toast(`暂不支持${(error as Error).message}格式的图片，请选择JPG或PNG图片`, 2000, 'middle')
       return
     }
     if (!files?.length || !screen.alive())
@@ -159,16 +170,20 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
       description: description.value,
     }
     apidata({ path: '/api/qex/purchase_add', body }, (answer) => {
-      // A refused save is silent: the user corrects the form and saves again.
+      // The server's reason, so that the user knows what to correct before saving again.
       if (answer.status !== 200) {
         saving = false
-        return
+        return ui.toast(answer.return_msg, 1500, 'middle')
       }
       ui.toast('发布成功', 2000, 'middle')
       onSaved()
-    }, failure(() => {
+    }, (reason) => {
       saving = false
-    }))
+      if (reason === 'timeout')
+        showUnknownOutcome(ui)
+      else
+        failure()()
+    })
   }
 
   return { goods, typeName, name, phone, num, description, pics, counted, chooseCategory, onKeyup, limit, addPictures, removePicture, save }

@@ -21,7 +21,7 @@ function opener(from: CityOpener) {
       const screen = useScreen()
       const platform = usePlatform()
       screen.expose({ defCity: (name: string) => received.push([from, name]) })
-      return () => h('button', { onClick: () => openCity(screen, from, platform.device.windowSize()) }, '选城市')
+      return () => h('button', { onClick: () => openCity(screen, from, platform.device) }, '选城市')
     },
   })
 }
@@ -36,9 +36,9 @@ const Home = defineComponent({
 
 const registry = { business: opener('business'), home: Home, tourist: opener('tourist'), city: City }
 
-async function openFrom(from: CityOpener) {
+async function openFrom(from: CityOpener, safeAreaBottom = 0) {
   received = []
-  phone = createPhone({ registry, windowSize: { width: 360, height: 740 } })
+  phone = createPhone({ registry, windowSize: { width: 360, height: 740 }, safeAreaBottom })
   await phone.open(from === 'business' ? 'business' : 'home')
   await phone.tap('选城市')
 }
@@ -49,10 +49,12 @@ function cityFrame(): HTMLElement | null {
 
 describe('the city frame', () => {
   it.each([
-    ['business', 'business', 740],
-    ['tourist', 'home', 690],
-  ] as const)('opened from %s covers %s from the top, %i px high', async (from, win, height) => {
-    await openFrom(from)
+    ['business', 'business', 0, 740],
+    ['tourist', 'home', 0, 690],
+    ['business', 'business', 34, 740],
+    ['tourist', 'home', 34, 656],
+  ] as const)('opened from %s covers %s from the top over a bottom safe area of %i px, %i px high', async (from, win, safeArea, height) => {
+    await openFrom(from, safeArea)
     expect(cityFrame()?.closest('[data-window]')?.getAttribute('data-window')).toBe(win)
     expect(cityFrame()?.style).toMatchObject({ left: '0px', top: '0px', width: '360px', height: `${height}px` })
   })

@@ -12,11 +12,17 @@ export interface ApiRequest<P extends EndpointPath> {
 
 export type Answer<P extends EndpointPath> = Envelope<DataOf<P>>
 
+/**
+ * Why a request got no answer: the connection failed, or it timed out (`timeout`), when the server
+ * may have acted on it all the same.
+ */
+export type Failure = 'connection' | 'timeout'
+
 /** Sends a request to the app server; every answer the client does not handle itself reaches `onAnswer`. */
 export type Apidata = <P extends EndpointPath>(
   request: ApiRequest<P>,
   onAnswer: (answer: Answer<P>) => void,
-  onFailure?: () => void,
+  onFailure?: (failure: Failure) => void,
 ) => void
 
 /** The screen a server client serves: its timers, and whether it is still open. */
@@ -42,6 +48,14 @@ export function showConnectionFailure(ui: Pick<Platform['ui'], 'toast'>): void {
   ui.toast('连接失败，请稍后再试！', 1000, 'middle')
 }
 
+/**
+ * What the user sees when a request that changes something timed out: it may have been carried
+ * out, so the screen reloads what the server holds (a balance, records) rather than guess.
+ */
+export function showUnknownOutcome(ui: Pick<Platform['ui'], 'toast'>): void {
+  ui.toast('网络超时，结果未知，请核对后再操作', 2000, 'middle')
+}
+
 /** The server client of one screen: it reads the tokens once, when the screen loads. */
 export function createApidata(platform: Pick<Platform, 'http' | 'ui' | 'device'>, session: Session, screen: ApiScreen): Apidata {
   const { http, ui, device } = platform
@@ -54,7 +68,7 @@ export function createApidata(platform: Pick<Platform, 'http' | 'ui' | 'device'>
     'clientId': device.deviceId,
   })
 
-  async function post(path: string, body: unknown, request: ApiRequest<any>): Promise<Envelope | undefined> {
+  async function post(path: string, body: unknown, request: ApiRequest<any>): Promise<Envelope | Failure> {
     try {
       const reply = await http.request({
         url: baseUrl + path,
@@ -64,34 +78,36 @@ export function createApidata(platform: Pick<Platform, 'http' | 'ui' | 'device'>
         timeoutMs: request.timeoutMs ?? TIMEOUT_MS,
       })
       const envelope = JSON.parse(reply.text) as Envelope
-      return typeof envelope === 'object' && envelope !== null ? envelope : undefined
+      return typeof envelope === 'object' && envelope !== null ? envelope : 'connection'
     }
-    catch {
+    catch (error) {
       // No answer, or one that is not JSON: both count as a failed connection.
-      return undefined
+      return (error as { name?: unknown } | null)?.name === 'TimeoutError' ? 'timeout' : 'connection'
     }
   }
 
-  async function resign(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: (() => void) | undefined, refreshes: number): Promise<void> {
+  async function resign(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: ((failure: Failure) => void) | undefined, refreshes: number): Promise<void> {
     if (refreshes >= MAX_REFRESHES)
       return
     const body = { sign: tokens.sign, sign_o: tokens.sign_o, uid: session.uid }
     const answer = await post('/api/qex/sign_refresh', body, request)
-    const sign = (answer?.data as { sign?: unknown } | undefined)?.sign
-    if (answer?.status !== 200 || typeof sign !== 'string')
+    if (typeof answer === 'string')
+      return
+    const sign = (answer.data as { sign?: unknown } | undefined)?.sign
+    if (answer.status !== 200 || typeof sign !== 'string')
       return
     tokens.sign = sign
     session.setSign(sign)
     await send(request, onAnswer, onFailure, refreshes + 1)
   }
 
-  async function send(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: (() => void) | undefined, refreshes: number): Promise<void> {
+  async function send(request: ApiRequest<any>, onAnswer: (a: any) => void, onFailure: ((failure: Failure) => void) | undefined, refreshes: number): Promise<void> {
     const answer = await post(request.path, request.body, request)
     if (!screen.alive())
       return
-    if (!answer) {
+    if (typeof answer === 'string') {
       if (onFailure)
-        onFailure()
+        onFailure(answer)
       else
         showConnectionFailure(ui)
       return

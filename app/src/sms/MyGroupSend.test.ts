@@ -24,7 +24,7 @@ async function openSend(handoff: NumberHandoff | undefined, { pages = { 0: [temp
   await phone.open('myGroupSend', handoff === undefined ? {} : { phone: handoff })
 }
 
-const boxes = () => [...phone.screen().querySelectorAll('textarea')].map(t => t.value)
+const boxes = () => [phone.screen().querySelector('[aria-label="目标号码"]')!.textContent, phone.screen().querySelector('textarea')!.value]
 const sends = () => phone.requests.filter(r => r.path === '/api/qex/msg_to_users').map(r => r.body as MsgToUsersBody)
 
 async function chooseTemplate(title: string) {
@@ -44,6 +44,7 @@ describe('sending a template to the numbers handed over', () => {
   ] as const)('shows and sends %s as it came, counting its pieces', async (_label, handoff, text, num) => {
     await openSend(handoff)
     expect(boxes()).toEqual([text, ''])
+    expect(phone.text()).toContain(`目标号码 共${text.split(',').filter(n => n.trim()).length}个号码`)
     await chooseTemplate('签名1')
     await phone.tap('确认发送')
     expect(sends()).toEqual([{ uid: '7', phone_str: text, num, m_id: '1' }])
@@ -51,7 +52,7 @@ describe('sending a template to the numbers handed over', () => {
 
   it('sends nothing before a template is chosen', async () => {
     await openSend(['13900000001'])
-    expect(phone.screen().querySelectorAll('textarea')[1].placeholder).toBe('请选择短信模板')
+    expect(phone.screen().querySelector('textarea')!.placeholder).toBe('请选择短信模板')
     await phone.tap('确认发送')
     expect(phone.toasts).toEqual([{ text: '短信模板不能为空 去选一个吧', duration: 1000, location: 'middle' }])
     expect(sends()).toEqual([])
@@ -89,6 +90,23 @@ describe('sending a template to the numbers handed over', () => {
     expect(phone.toasts).toEqual([{ text: '短信余量不足：需要1条，剩余0条', duration: 1000, location: 'middle' }])
     expect(phone.top()).toBe('myGroupSend')
     expect(boxes()).toEqual(['13900000001', '内容1'])
+    await phone.tap('确认发送')
+    expect(sends()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a lost connection', 'fail', { text: '连接失败，请稍后再试！', duration: 1000, location: 'middle' }, 0],
+    ['a time-out', 'timeout', { text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }, 1],
+  ] as const)('after %s says so once, reloads the balance where the outcome is unknown, and sends again', async (_label, answer, toast, reloads) => {
+    await openSend(['13900000001'], { answer })
+    await phone.open('shortletter')
+    await phone.open('myGroupSend', { phone: ['13900000001'] })
+    await chooseTemplate('签名1')
+    const balances = () => phone.requests.filter(r => r.path === '/api/qex/user_info').length
+    const before = balances()
+    await phone.tap('确认发送')
+    expect(phone.toasts).toEqual([toast])
+    expect(balances() - before).toBe(reloads)
     await phone.tap('确认发送')
     expect(sends()).toHaveLength(2)
   })

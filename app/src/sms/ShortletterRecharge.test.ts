@@ -103,6 +103,20 @@ describe('buying a package', () => {
     expect(phone.requests.slice(asked).map(r => r.path)).toEqual(['/api/qex/get_msg'])
   })
 
+  it.each([
+    ['a lost connection', 'fail', [], 0],
+    ['a time-out', 'timeout', ['网络超时，结果未知，请核对后再操作'], 1],
+  ] as const)('after %s lets the package be paid again; a time-out says so and reloads the balance', async (_label, order, texts, reloads) => {
+    await openPurchase({ order })
+    const balances = () => phone.requests.filter(r => r.path === '/api/qex/user_info').length
+    const before = balances()
+    await phone.tap('立即支付')
+    expect(phone.toasts.map(t => t.text)).toEqual(texts)
+    expect(balances() - before).toBe(reloads)
+    await phone.tap('立即支付')
+    expect(orders()).toHaveLength(2)
+  })
+
   it('shows a refused order for 500 ms and pays nothing', async () => {
     await openPurchase({ order: { status: 400, return_msg: '套餐已变更，请重新选择', data: null } })
     await phone.tap('立即支付')

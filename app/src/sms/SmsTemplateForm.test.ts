@@ -65,7 +65,7 @@ describe('the template form', () => {
     expect(phone.requests).toEqual([])
   })
 
-  it('saves a new template, signature of one blank, and 2000 ms later brings the list back freshly loaded', async () => {
+  it('saves a new template, signature of one blank, and 2000 ms later brings the list back freshly loaded in its place', async () => {
     await openForm('shortletterMouldAdd')
     await phone.type('请输入短信签名', ' ')
     await typeText('新品上市')
@@ -77,22 +77,32 @@ describe('the template form', () => {
     expect(phone.opened).toEqual([])
     await phone.advance(1)
     expect(phone.opened).toEqual([{ name: 'shortletterMould', pageParam: undefined, reload: true }])
-    expect(phone.top()).toBe('shortletterMould')
+    expect(phone.windows()).toEqual(['shortletterMould'])
   })
 
-  it('keeps the form silently when the server does not save it, ready to submit again', async () => {
+  it('shows the server\'s reason when it does not save the template, and keeps the form ready to submit again', async () => {
     await openForm('shortletterMouldAdd', { status: 400, return_msg: '短信内容最多60个字', data: null })
     await phone.type('请输入短信签名', '维特')
     await typeText('内容')
     await phone.tap('提交')
     await phone.advance(2000)
-    expect(phone.toasts).toEqual([])
+    expect(phone.toasts).toEqual([{ text: '短信内容最多60个字', duration: 1500, location: 'middle' }])
     expect(phone.opened).toEqual([])
     await phone.tap('提交')
     expect(phone.requests).toHaveLength(2)
   })
 
-  it('edits an approved template: its texts and count arrive, and the save carries its id', async () => {
+  it('says once that a timed-out save may have been made, and lets it be submitted again', async () => {
+    await openForm('shortletterMouldAdd', 'timeout')
+    await phone.type('请输入短信签名', '维特')
+    await typeText('内容')
+    await phone.tap('提交')
+    expect(phone.toasts).toEqual([{ text: '网络超时，结果未知，请核对后再操作', duration: 2000, location: 'middle' }])
+    await phone.tap('提交')
+    expect(phone.requests).toHaveLength(2)
+  })
+
+  it('edits an approved template: its texts and count arrive, the save carries its id, and the list takes its place', async () => {
     await openForm('shortletterMouldEdit')
     expect(phone.requests[0]).toMatchObject({ path: '/api/qex/model_msg_details', body: { uid: '7', id: 3 } })
     expect(phone.field('请输入短信签名')).toBe('维特')
@@ -103,7 +113,7 @@ describe('the template form', () => {
     await phone.tap('确定编辑')
     expect(phone.requests.at(-1)).toMatchObject({ path: '/api/qex/model_msg_add', body: { uid: '7', title: '维特', id: 3, content: '新的内容' } })
     await phone.advance(2000)
-    expect(phone.top()).toBe('shortletterMould')
+    expect(phone.windows()).toEqual(['shortletterMould'])
     expect(phone.text()).toContain('已审核(1)')
   })
 })

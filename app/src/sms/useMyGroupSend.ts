@@ -1,8 +1,9 @@
 import type { NumberHandoff } from '../handoffs/group-sms'
 import { ref } from 'vue'
-import { targetCount, targetText } from '../handoffs/group-sms'
+import { numberCount, targetCount, targetText } from '../handoffs/group-sms'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
@@ -16,6 +17,9 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
   const session = useSession()
   const apidata = useApi()
   const targets = targetText(phone)
+  /** The target text cut after each ",", where a line may wrap: never inside a number. */
+  const targetPieces = targets.split(/(?<=,)/)
+  const numbers = numberCount(targets)
   const message = ref('')
   const templateId = ref('')
   /** A send is on its way, or has gone: one tap sends once. */
@@ -45,8 +49,15 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
         screen.after(800, () => screen.close())
       else
         sending = false
+    }, (failure) => {
+      sending = false
+      if (failure === 'connection')
+        return showConnectionFailure(ui)
+      // The server may have sent and charged: the overview shows the balance it holds.
+      showUnknownOutcome(ui)
+      windows.exec({ win: 'shortletter' }, 'myreload')
     })
   }
 
-  return { targets, message, chooseTemplate, send }
+  return { targets, targetPieces, numbers, message, chooseTemplate, send }
 }

@@ -2,6 +2,7 @@ import type { GetMsgReply, PackageNumber, SysParamData } from '@vantrel/contract
 import { computed, ref } from 'vue'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
@@ -63,8 +64,13 @@ export function useShortletterRecharge() {
       if (typeof url !== 'string')
         return paid('4000')
       void pay.alipay(url).then(result => screen.alive() && paid(result.code))
-    }, () => {
+    }, (failure) => {
       paying = false
+      // A lost connection is silent, as every request here; a time-out may have made the order.
+      if (failure === 'timeout') {
+        showUnknownOutcome(ui)
+        load()
+      }
     })
   }
 

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { isNotEmpry } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
+import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
 
@@ -54,12 +55,18 @@ export function useTemplateForm(id?: number | string) {
     apidata({ path: '/api/qex/model_msg_add', body: id === undefined ? body : { ...body, id } }, (answer) => {
       if (answer.status !== 200) {
         saving.value = false
-        return
+        return ui.toast(answer.return_msg, 1500, 'middle')
       }
       ui.toast('发布成功', 2000, 'middle')
-      screen.after(2000, () => windows.openWin('shortletterMould', { reload: true }))
-    }, () => {
+      // The saved form has done its work: going back from the list must not show it again.
+      screen.after(2000, () => {
+        windows.openWin('shortletterMould', { reload: true })
+        screen.close()
+      })
+    }, (failure) => {
       saving.value = false
+      if (failure === 'timeout')
+        showUnknownOutcome(ui)
     })
   }
 

@@ -14,13 +14,15 @@ export interface RecordedJsonp {
 
 /**
  * A scripted answer of the app server: an envelope (or any JSON value), a `{ text }` reply,
- * or `'fail'` for a connection failure. A handler may also return a promise of one.
+ * `'fail'` for a connection failure, or `'timeout'` for a request that timed out. A handler may
+ * also return a promise of one.
  */
 export type ServerAnswer = unknown
 export type ServerHandler = (body: any, headers: Record<string, string>) => ServerAnswer | Promise<ServerAnswer>
 export type JsonpHandler = (params: Record<string, string>, url: string) => unknown | Promise<unknown>
 
 export const FAIL = 'fail'
+export const TIMEOUT = 'timeout'
 
 /** The app server and the map services as scripted handlers keyed by path; every call is recorded. */
 export class SimulatedHttp implements Http {
@@ -46,6 +48,8 @@ export class SimulatedHttp implements Http {
     const answer = handler ? await handler(body, headers) : { status: 404, return_msg: '接口不存在', data: null }
     if (answer === FAIL)
       throw new Error('connection failed')
+    if (answer === TIMEOUT)
+      throw new DOMException('timed out', 'TimeoutError')
     if (isTextAnswer(answer))
       return { status: 200, text: answer.text }
     return { status: 200, text: JSON.stringify(answer) }

@@ -8,8 +8,11 @@ export interface MediaCall {
 /** The camera and the album of the simulated phone: every call is recorded, and the test says what the user picks. */
 export class SimulatedMedia implements Media {
   readonly calls: MediaCall[] = []
-  /** What the user picks next: the files, undefined to cancel, or 'fail' when the picture cannot be had. */
-  next: string[] | undefined | 'fail' = ['file:///simulated/DCIM/picture-1.jpg']
+  /**
+   * What the user picks next: the files, undefined to cancel, 'fail' when the picture cannot be
+   * had, or a picture in a format the phone cannot decode (`{ unsupported: 'HEIC' }`).
+   */
+  next: string[] | undefined | 'fail' | { unsupported: string } = ['file:///simulated/DCIM/picture-1.jpg']
 
   camera = async (options: PictureOptions): Promise<string | undefined> => (await this.pick({ source: 'camera', options }))?.[0]
 
@@ -19,6 +22,11 @@ export class SimulatedMedia implements Media {
     this.calls.push(call)
     if (this.next === 'fail')
       throw new Error('no picture')
+    if (this.next && 'unsupported' in this.next) {
+      const error = new Error(this.next.unsupported)
+      error.name = 'UnsupportedPictureError'
+      throw error
+    }
     return this.next
   }
 }

@@ -32,6 +32,8 @@ export interface PhoneOptions {
   /** Provides what the app provides beside the platform (the session), before the app mounts. */
   install?: (app: App, platform: Platform) => void
   windowSize?: { width: number, height: number }
+  /** The bottom safe-area inset (a home indicator) in CSS pixels; 0 by default. */
+  safeAreaBottom?: number
   /** Where the phone is; no position fix can be had without one. */
   position?: LngLat
 }
@@ -80,6 +82,7 @@ export class Phone {
   readonly platform: Platform
   grants: boolean
   private size: { width: number, height: number }
+  private readonly safeAreaBottom: number
   private readonly resizeListeners = new Set<(size: { width: number, height: number }) => void>()
   private readonly app: App
   readonly root: HTMLElement
@@ -91,6 +94,7 @@ export class Phone {
     this.granted = new Set(options.granted ?? ALL)
     this.grants = options.grants ?? true
     this.size = options.windowSize ?? { width: 375, height: 812 }
+    this.safeAreaBottom = options.safeAreaBottom ?? 0
     this.location = new SimulatedLocation(options.position)
     const log = {
       error: (message: string) => {
@@ -245,6 +249,7 @@ export class Phone {
         systemType,
         origin: 'http://localhost:8080',
         windowSize: () => this.size,
+        safeAreaBottom: () => this.safeAreaBottom,
         onResize: (listener) => {
           this.resizeListeners.add(listener)
           return () => this.resizeListeners.delete(listener)

@@ -17,6 +17,16 @@ function systemType(): SystemType {
 
 const size = (): { width: number, height: number } => ({ width: window.innerWidth, height: window.innerHeight })
 
+/** The bottom safe-area inset as CSS resolves it, read from a probe element. */
+function safeAreaBottom(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)'
+  document.body.append(probe)
+  const inset = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0
+  probe.remove()
+  return inset
+}
+
 export function createWebDevice(appId: string): Device {
   return {
     deviceId: deviceId(),
@@ -24,6 +34,7 @@ export function createWebDevice(appId: string): Device {
     systemType: systemType(),
     origin: window.location.origin,
     windowSize: size,
+    safeAreaBottom,
     onResize(listener) {
       const run = (): void => listener(size())
       window.addEventListener('resize', run)

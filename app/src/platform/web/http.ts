@@ -3,7 +3,8 @@ import { onFirstUse } from './first-use'
 
 async function request(req: HttpRequest): Promise<HttpReply> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), req.timeoutMs)
+  // The time-out's own reason, so that a caller can tell it from a lost connection.
+  const timer = setTimeout(() => abort.abort(new DOMException('timed out', 'TimeoutError')), req.timeoutMs)
   try {
     const reply = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: abort.signal })
     return { status: reply.status, text: await reply.text() }

@@ -35,7 +35,10 @@ function addTiles(map: L.Map, template: string): void {
 
 /** A Leaflet map in `element`; `tiles` is a tile URL template, or empty for no tiles. */
 export function createLeafletMap(element: HTMLElement, tiles: string): LeafletMap {
-  const map = L.map(element, { attributionControl: false })
+  // The overlays are drawn a whole view beyond each edge (Leaflet's default is a tenth), so that a
+  // circle larger than the view is not cut off at the drawn area's edge while the map is dragged
+  // or zoomed, before the overlays are drawn again for the new view.
+  const map = L.map(element, { attributionControl: false, renderer: L.svg({ padding: 1 }) })
   if (tiles)
     addTiles(map, tiles)
   const drawing: MapDrawing = {

@@ -26,9 +26,28 @@ function choosePictures({ capture, multiple }: { capture: boolean, multiple: boo
   })
 }
 
-/** The picture scaled down to fit the box (never up), as a JPEG of full quality on white. */
-async function fitJpeg(file: Blob, box: { width: number, height: number }): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
+/** The format a picture the browser cannot decode is named by: its type's subtype, else its extension. */
+function formatOf(file: Blob): string {
+  const subtype = file.type.split('/')[1]
+  const extension = file instanceof File ? file.name.split('.').at(-1) : undefined
+  return (subtype || extension || 'unknown').toUpperCase()
+}
+
+/** Decodes the picture (an animation's first frame); a format the browser cannot read is named. */
+async function decode(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file)
+  }
+  catch {
+    const error = new Error(formatOf(file))
+    error.name = 'UnsupportedPictureError'
+    throw error
+  }
+}
+
+/** The picture scaled down to fit the box (never up), as a JPEG on white, of full quality unless given. */
+async function fitJpeg(file: Blob, box: { width: number, height: number }, quality = 1): Promise<Blob> {
+  const bitmap = await decode(file)
   const scale = Math.min(1, box.width / bitmap.width, box.height / bitmap.height)
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(bitmap.width * scale))
@@ -41,12 +60,12 @@ async function fitJpeg(file: Blob, box: { width: number, height: number }): Prom
   return new Promise((resolve, reject) => canvas.toBlob(
     blob => blob ? resolve(blob) : reject(new Error('the picture could not be encoded')),
     'image/jpeg',
-    1,
+    quality,
   ))
 }
 
 async function keep(files: File[], options: PictureOptions): Promise<string[]> {
-  const ready = options.fit ? await Promise.all(files.map(file => fitJpeg(file, options.fit!))) : files
+  const ready = options.fit ? await Promise.all(files.map(file => fitJpeg(file, options.fit!, options.quality))) : files
   return ready.map(keepLocalFile)
 }
 

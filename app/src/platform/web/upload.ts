@@ -13,7 +13,8 @@ export async function upload(req: UploadRequest): Promise<HttpReply> {
     form.append(name, value)
   form.append(req.file.field, file, file instanceof File ? file.name : NAMES[file.type] ?? 'picture')
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), req.timeoutMs)
+  // The time-out's own reason, so that a caller can tell it from a lost connection.
+  const timer = setTimeout(() => abort.abort(new DOMException('timed out', 'TimeoutError')), req.timeoutMs)
   try {
     const reply = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: abort.signal })
     return { status: reply.status, text: await reply.text() }

@@ -78,6 +78,12 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
   })
 
   const [html, script] = await Promise.all([page('register_user.html'), page('register_user.js')])
-  app.get('/login/register_user.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(html))
+  // The page says at once when its invitation is not valid, before the user types or spends a code.
+  const refusedPage = html.replace('<body>', '<body data-invitation="invalid">')
+  app.get<{ Querystring: { pstr?: unknown } }>('/login/register_user.html', async (req, reply) => {
+    const { pstr } = req.query
+    const valid = pstr === undefined || (typeof pstr === 'string' && await account.isValidInvitation(app.deps, pstr))
+    return reply.type('text/html; charset=utf-8').send(valid ? html : refusedPage)
+  })
   app.get('/login/register_user.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(script))
 }

@@ -90,6 +90,15 @@ export async function editHead(deps: Deps, user: SessionUser, head: string, base
   await updateHead(deps.db, user.id, head)
 }
 
+/** Whether an invitation link's code would be taken by the registration (none at all is no invitation). */
+export async function isValidInvitation(deps: Deps, pstr: string): Promise<boolean> {
+  return inviterOf(deps, pstr).then(() => true, (error: unknown) => {
+    if (error instanceof ApiError)
+      return false
+    throw error
+  })
+}
+
 export async function addFeedback(deps: Deps, user: SessionUser, content: string): Promise<void> {
   await insertFeedback(deps.db, { user_id: user.id, content, created: deps.now() })
 }

@@ -42,6 +42,19 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
   })
 })
 
+describe.each(DIALECTS)('the web registration page on $name', (dialect) => {
+  it('is marked invalid at once for an invitation code that names no user', async () => {
+    const app = await testApp({}, { dialect })
+    const demo = await loginAs(app)
+    const invalid = async (query: string) => (await app.inject({ method: 'GET', url: `/login/register_user.html${query}` })).body.includes('data-invitation="invalid"')
+    expect(await invalid('')).toBe(false)
+    expect(await invalid(`?pstr=${demo.uid}`)).toBe(false)
+    for (const query of ['?pstr=99999', '?pstr=abc', '?pstr=1&pstr=2'])
+      expect(await invalid(query), query).toBe(true)
+    await app.close()
+  })
+})
+
 describe('the web registration page', () => {
   it('is served with its script under the page policy', async () => {
     const app = await testApp()

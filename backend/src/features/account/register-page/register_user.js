@@ -97,7 +97,11 @@
     box.hidden = false
   })
 
-  if (/^\d{1,15}$/.test(inviter)) {
+  if (document.body.dataset.invitation === 'invalid') {
+    $('form').hidden = true
+    say('邀请链接无效，请向邀请人重新获取')
+  }
+  else if (/^\d{1,15}$/.test(inviter)) {
     $('invite').textContent = `邀请码：${inviter}`
     $('invite').hidden = false
   }
