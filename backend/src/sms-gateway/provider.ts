@@ -1,13 +1,3 @@
-/** Characters a message of one part holds, its signature included; longer ones go in parts of 67. */
-const SINGLE_PART = 70
-const PART = 67
-
-/** The parts a provider bills for one message of this text (signature included). */
-export function billedParts(text: string): number {
-  const length = [...text].length
-  return length <= SINGLE_PART ? 1 : Math.ceil(length / PART)
-}
-
 /** A provider's refusal: its own code, and what the user is told in Chinese. */
 export class SmsRefusal extends Error {
   constructor(readonly code: string, message: string) {

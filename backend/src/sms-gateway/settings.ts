@@ -27,6 +27,8 @@ export interface SmsProviderSettings {
   tencent: TencentSmsSettings
   /** Seconds between two pulls of the delivery statuses. */
   receiptPoll: number
+  /** Seconds a request to the provider may take; one that takes longer is not repeated. */
+  timeout: number
   /** The signatures registered with the provider that users' templates may use (the operator's own included). */
   signs: string[]
 }
@@ -87,7 +89,10 @@ export function loadSmsProviderSettings(env: Env, gateway: string): SmsProviderS
   const poll = value(env, 'SMS_RECEIPT_POLL', '60')
   if (!/^[1-9]\d*$/.test(poll))
     throw new Error(`SMS_RECEIPT_POLL must be a whole number of seconds above 0, got "${poll}"`)
+  const timeout = value(env, 'SMS_TIMEOUT', '10')
+  if (!/^[1-9]\d*$/.test(timeout))
+    throw new Error(`SMS_TIMEOUT must be a whole number of seconds above 0, got "${timeout}"`)
   const own = gateway === 'tencent' ? tencent.signName : aliyun.signName
   const signs = value(env, 'SMS_SIGNS').split(',').map(sign => sign.trim()).filter(Boolean)
-  return { aliyun, tencent, receiptPoll: Number(poll), signs: own && !signs.includes(own) ? [own, ...signs] : signs }
+  return { aliyun, tencent, receiptPoll: Number(poll), timeout: Number(timeout), signs: own && !signs.includes(own) ? [own, ...signs] : signs }
 }

@@ -20,6 +20,7 @@ function chinaTime(ms: number): string {
 
 function sendSms(carrier: Carrier, params: Params) {
   const phones = (params.PhoneNumbers ?? '').split(',').map(phone => phone.replace(/^(?:\+86|0086|86)(?=1\d{10}$)/, ''))
+  carrier.batches.push(phones.length)
   if (phones.length > 1000)
     return answer('isv.MOBILE_COUNT_OVER_LIMIT', '手机号码数量超过限制')
   if (!phones.every(phone => MOBILE.test(phone)))
@@ -142,6 +143,7 @@ export async function aliyunSmsApi(app: FastifyInstance, carrier: Carrier): Prom
     const action = ACTIONS[String(request.headers['x-acs-action'] ?? params.Action ?? '')]
     if (!action || (request.headers['x-acs-version'] ?? params.Version) !== '2017-05-25')
       return reply.code(404).send({ RequestId: requestId(), HostId: 'dysmsapi.aliyuncs.com', Code: 'InvalidAction.NotFound', Message: 'Specified api is not found, please check your url and method.' })
+    carrier.calls.push(String(request.headers['x-acs-action'] ?? params.Action))
     return reply.send(action(carrier, params))
   }
   app.post('/', handle)

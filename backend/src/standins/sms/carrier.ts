@@ -69,6 +69,9 @@ export interface StandinMessage {
 export function createCarrier(settings: SmsStandinSettings, now: () => number = Date.now) {
   const templates = new Map<string, StandinTemplate>()
   const messages: StandinMessage[] = []
+  /** The actions asked for, in order, and the numbers of each send request. */
+  const calls: string[] = []
+  const batches: number[] = []
   let accepted = 0
   let serial = 0
 
@@ -87,6 +90,8 @@ export function createCarrier(settings: SmsStandinSettings, now: () => number = 
     settings,
     templates,
     messages,
+    calls,
+    batches,
     isOverLimit: (phone: string) => sentLastHour(phone) >= settings.hourLimit,
     isApproved(code: string): boolean {
       return code === settings.codeTemplate || templates.get(code)?.status === 1

@@ -8,10 +8,10 @@ export type { SmsStandinSettings } from './carrier'
 
 /**
  * One SMS provider's stand-in on a port of its own at 127.0.0.1 (the providers' APIs live at
- * `/` of their hosts). `GET /standin/last-code?phone=` tells a journey the code a phone got.
+ * `/` of their hosts). `now` is the carrier's clock: when messages were sent, for the limits and the days. `GET /standin/last-code?phone=` tells a journey the code a phone got.
  */
-export async function startSmsStandin(provider: 'aliyun' | 'tencent', overrides: Partial<SmsStandinSettings> = {}, port = 0) {
-  const carrier = createCarrier(defaultStandinSettings(overrides))
+export async function startSmsStandin(provider: 'aliyun' | 'tencent', overrides: Partial<SmsStandinSettings> = {}, { port = 0, now = Date.now }: { port?: number, now?: () => number } = {}) {
+  const carrier = createCarrier(defaultStandinSettings(overrides), now)
   const app = Fastify({ logger: false })
   await app.register(async scope => (provider === 'aliyun' ? aliyunSmsApi(scope, carrier) : tencentSmsApi(scope, carrier)))
   app.get('/standin/last-code', async (request) => {

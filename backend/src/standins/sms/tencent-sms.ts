@@ -24,6 +24,7 @@ function sendSms(carrier: Carrier, body: Body) {
   const phones = body.PhoneNumberSet
   if (!Array.isArray(phones) || !phones.length)
     throw invalid('PhoneNumberSet')
+  carrier.batches.push(phones.length)
   if (phones.length > 200)
     throw new ApiFailure('LimitExceeded.PhoneNumberCountLimit', '单次提交的手机号个数超过200个。')
   if (text(body, 'SmsSdkAppId') !== carrier.settings.appId)
@@ -143,6 +144,7 @@ function handle(carrier: Carrier, request: FastifyRequest): object {
   catch {
     throw new ApiFailure('InvalidParameter', 'The request body is not valid JSON.')
   }
+  carrier.calls.push(String(request.headers['x-tc-action']))
   return action(carrier, body)
 }
 
