@@ -26,9 +26,9 @@ describe.each(DIALECTS)('npm run admin on $name', (dialect) => {
     const config = await storeWithMessages()
     expect(await admin(config, 'outbox')).toEqual({
       code: 0,
-      lines: ['13900139000\t2026-01-02 09:30:00\t您的验证码是 5678', '13800138000\t2026-01-02 09:30:00\t您的验证码是 1234'],
+      lines: ['13900139000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 5678', '13800138000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 1234'],
     })
-    expect((await admin(config, 'outbox', '13800138000')).lines).toEqual(['13800138000\t2026-01-02 09:30:00\t您的验证码是 1234'])
+    expect((await admin(config, 'outbox', '13800138000')).lines).toEqual(['13800138000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 1234'])
     expect((await admin(config, 'outbox', '13700137000')).lines).toEqual(['no messages to 13700137000'])
   })
 

@@ -85,7 +85,7 @@ function settlement(name: 'pay' | 'refuse'): Command {
 export const commands: Record<string, Command> = {
   outbox: {
     args: '[phone]',
-    summary: 'the latest text messages, newest first (of one phone when given): phone, time, text',
+    summary: 'the latest text messages, newest first (of one phone when given): phone, time, provider, provider\'s id, status, text',
     async run({ db, print }, args) {
       const [phone, ...rest] = args
       if (rest.length || (phone !== undefined && !phoneArgument.test(phone)))
@@ -94,7 +94,7 @@ export const commands: Record<string, Command> = {
       if (!messages.length)
         print(phone ? `no messages to ${phone}` : 'no messages')
       for (const message of messages)
-        print(`${message.phone}\t${chinaTime(message.created)}\t${message.text}`)
+        print(`${message.phone}\t${chinaTime(message.created)}\t${message.provider}\t${message.provider_id || '-'}\t${message.code ? `${message.status} ${message.code}` : message.status}\t${message.text}`)
     },
   },
   templates: {

@@ -27,6 +27,8 @@ export interface SmsProviderSettings {
   tencent: TencentSmsSettings
   /** Seconds between two pulls of the delivery statuses. */
   receiptPoll: number
+  /** What the receipt callbacks' address carries as `?token=`; '' takes no callbacks. */
+  receiptToken: string
   /** Seconds a request to the provider may take; one that takes longer is not repeated. */
   timeout: number
   /** The signatures registered with the provider that users' templates may use (the operator's own included). */
@@ -94,5 +96,5 @@ export function loadSmsProviderSettings(env: Env, gateway: string): SmsProviderS
     throw new Error(`SMS_TIMEOUT must be a whole number of seconds above 0, got "${timeout}"`)
   const own = gateway === 'tencent' ? tencent.signName : aliyun.signName
   const signs = value(env, 'SMS_SIGNS').split(',').map(sign => sign.trim()).filter(Boolean)
-  return { aliyun, tencent, receiptPoll: Number(poll), timeout: Number(timeout), signs: own && !signs.includes(own) ? [own, ...signs] : signs }
+  return { aliyun, tencent, receiptPoll: Number(poll), timeout: Number(timeout), receiptToken: value(env, 'SMS_RECEIPT_TOKEN'), signs: own && !signs.includes(own) ? [own, ...signs] : signs }
 }

@@ -6,15 +6,28 @@ import { findSendRecord } from './deliveries.store'
 import { mobiles, providerApp, providerTemplate } from './provider-fixtures'
 import { pullReceipts } from './receipts.service'
 
-const PROVIDERS: Array<{ provider: ProviderName, batch: number, wrongSecret: string }> = [
-  { provider: 'aliyun', batch: 1000, wrongSecret: 'SignatureDoesNotMatch' },
-  { provider: 'tencent', batch: 200, wrongSecret: 'AuthFailure.SignatureFailure' },
+/** A failed receipt as each provider pushes it. */
+type Push = (message: { phone: string, id: string }) => Record<string, unknown>
+
+const PROVIDERS: Array<{ provider: ProviderName, batch: number, wrongSecret: string, push: Push }> = [
+  {
+    provider: 'aliyun',
+    batch: 1000,
+    wrongSecret: 'SignatureDoesNotMatch',
+    push: ({ phone, id }) => ({ phone_number: phone, send_time: '2026-01-01 08:00:00', report_time: '2026-01-01 08:00:05', success: false, err_code: 'UNDELIV', err_msg: '用户接收失败', sms_size: '1', biz_id: id, out_id: '' }),
+  },
+  {
+    provider: 'tencent',
+    batch: 200,
+    wrongSecret: 'AuthFailure.SignatureFailure',
+    push: ({ phone, id }) => ({ user_receive_time: '2026-01-01 08:00:05', nationcode: '86', mobile: phone, report_status: 'FAIL', errmsg: 'UNDELIV', description: '用户接收失败', sid: id }),
+  },
 ]
 
 const NEW_PHONE = '13700000001'
 
 describe.each(DIALECTS)('sMS providers on $name', (dialect) => {
-  describe.each(PROVIDERS)('$provider through its SDK against its stand-in', ({ provider, batch, wrongSecret }) => {
+  describe.each(PROVIDERS)('$provider through its SDK against its stand-in', ({ provider, batch, wrongSecret, push }) => {
     it('sends a registration code through the code template, and answers the provider\'s limit in Chinese', async () => {
       const sms = await providerApp(dialect, provider, { standin: { hourLimit: 1 } })
       const asked = await sms.call('get_phone_code', { phone: NEW_PHONE, type: 'register' })
@@ -97,6 +110,25 @@ describe.each(DIALECTS)('sMS providers on $name', (dialect) => {
       })
       const record = await findSendRecord(sms.app.deps.db, rows[0].send_id!)
       expect(record).toMatchObject({ sent: 4, delivered: 2, failed: 2, refunded: 2 })
+      await sms.close()
+    })
+
+    it('takes pushed receipts only at the address with the token, and gives back once', async () => {
+      const sms = await providerApp(dialect, provider, { env: { SMS_RECEIPT_TOKEN: 'r3ceipt-t0ken' }, msgLast: 10 })
+      const m_id = String(await providerTemplate(sms))
+      await sms.call('msg_to_users', { phone_str: '13900000001', num: 1, m_id })
+      const [sent] = sms.standin.carrier.messages
+      const url = `/sms/${provider}/receipt?token=`
+      const receipt = [push({ phone: sent.phone, id: sent.id })]
+      const forged = await sms.app.inject({ method: 'POST', url: `${url}guess`, payload: receipt })
+      expect(forged.statusCode).toBe(403)
+      for (let time = 0; time < 2; time++) {
+        const pushed = await sms.app.inject({ method: 'POST', url: `${url}r3ceipt-t0ken`, payload: receipt })
+        expect(pushed.json()).toEqual(provider === 'aliyun' ? { code: 0, msg: '成功' } : { result: 0, errmsg: 'OK' })
+      }
+      expect(await sms.balance()).toBe(10)
+      const [row] = await listOutboxMessages(sms.app.deps.db, { limit: 1 })
+      expect(row).toMatchObject({ status: 'failed', code: 'UNDELIV', refunded: 1 })
       await sms.close()
     })
 

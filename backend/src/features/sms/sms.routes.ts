@@ -11,6 +11,7 @@ import { linkBase } from '../../public-url'
 import { decodeParams } from './alipay'
 import { alipayKeys } from './alipay-keys'
 import { acceptNotice, listPurchases, orderPackage, packageList } from './purchases.service'
+import { receiptCallbacks } from './receipt-callbacks'
 import { setupReceiptPoll } from './receipt-poll'
 import { sendTemplate } from './sending.service'
 import { countOwnTemplates, listOwnTemplates, ownTemplate, saveTemplate } from './templates.service'
@@ -34,6 +35,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   orderRoute(app)
   noticeRoute(app)
   setupReceiptPoll(app)
+  receiptCallbacks(app)
   if (!deps.config.sms.alipay.privateKey) {
     // The stand-in's keys are made when the server starts, not at the first purchase.
     app.addHook('onListen', async () => {
