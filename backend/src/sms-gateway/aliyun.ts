@@ -1,11 +1,15 @@
 import type { AwaitedMessage, NumberOutcome, Receipt, SmsProvider, TemplateVerdict } from './provider'
 import type { AliyunSmsSettings } from './settings'
-import Dysms, * as $Dysms from '@alicloud/dysmsapi20170525'
+import DysmsExport, * as $Dysms from '@alicloud/dysmsapi20170525'
 import * as $OpenApi from '@alicloud/openapi-client'
 import * as $Util from '@alicloud/tea-util'
 import { mapLimit } from './pool'
 import { SmsOutcomeUnknown } from './provider'
 import { isTimeout, refusal } from './refusals'
+
+// The package is CommonJS: Node gives its exports object as the default, the bundler its `default`.
+const Dysms = ((DysmsExport as unknown as { default?: typeof DysmsExport }).default ?? DysmsExport) as typeof DysmsExport
+type DysmsClient = InstanceType<typeof Dysms>
 
 /** Numbers one `SendSms` takes. */
 const BATCH = 1000
@@ -17,7 +21,7 @@ function chinaDay(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-function clientOf(settings: AliyunSmsSettings): Dysms {
+function clientOf(settings: AliyunSmsSettings): DysmsClient {
   const url = new URL(settings.endpoint)
   return new Dysms(new $OpenApi.Config({
     accessKeyId: settings.accessKeyId,

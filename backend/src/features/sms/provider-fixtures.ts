@@ -54,7 +54,7 @@ export async function providerApp(dialect: TestDialect, provider: ProviderName, 
 /** Saves a template and lets the provider's review approve it; answers its id. */
 export async function providerTemplate(sms: ProviderApp, texts = { title: '维特', content: '您好，本店新品上市' }): Promise<number> {
   const { data } = (await sms.call('model_msg_add', texts)).json()
-  sms.clock.advance(30)
+  sms.clock.advance(60)
   await sms.call('model_msg_lists_num')
   return data.id
 }

@@ -5,12 +5,7 @@ import { mapLimit } from '../../sms-gateway/pool'
 import { SmsRefusal } from '../../sms-gateway/provider'
 import { listTemplatesToCheck, recordVerdict } from './provider-review.store'
 
-/**
- * Seconds between two questions about one template's review: the providers' template queries
- * are limited per account, and a review takes hours, not seconds.
- */
-export const VERDICT_EVERY_MS = 30_000
-/** Template queries at once. */
+/** Template queries at once: the providers limit them per account. */
 const QUERY_LANES = 2
 
 /** The signature must be one registered with the provider, or the provider refuses every send. */
@@ -39,20 +34,22 @@ export async function submitToProvider(deps: Pick<Deps, 'sms'>, texts: { title: 
 }
 
 /** Asks the provider about the templates (of one user, when given) whose verdict is due. */
-export async function settleProviderReviews(deps: Pick<Deps, 'db' | 'sms' | 'now' | 'log'>, userId?: number): Promise<void> {
+export async function settleProviderReviews(deps: Pick<Deps, 'db' | 'sms' | 'now' | 'log' | 'config'>, userId?: number): Promise<void> {
   const provider = deps.sms.provider
   if (!provider)
     return
+  // A template still under review is asked about again at the next poll, not before.
+  const next = () => deps.now() + deps.config.smsProviders.receiptPoll * 1000
   const due = await listTemplatesToCheck(deps.db, deps.now(), userId)
   await mapLimit(due, QUERY_LANES, async (row) => {
     try {
       const verdict = await provider.templateVerdict(row.provider_code)
-      await recordVerdict(deps.db, row.id, verdict, deps.now() + VERDICT_EVERY_MS)
+      await recordVerdict(deps.db, row.id, verdict, next())
     }
     catch (error) {
       // Asked again when next due; the list shows it waiting meanwhile.
       deps.log.warn({ err: error, template: row.id }, 'the SMS provider did not tell a template\'s review')
-      await recordVerdict(deps.db, row.id, { status: 0, reason: '' }, deps.now() + VERDICT_EVERY_MS)
+      await recordVerdict(deps.db, row.id, { status: 0, reason: '' }, next())
     }
   })
 }

@@ -19,7 +19,7 @@ export async function recordVerdict(db: Db, id: number, verdict: TemplateVerdict
     .execute()
 }
 
-/** Saves what the provider was sent: the template waits for its verdict, asked about from `checkAt`. */
+/** Saves what the provider was sent: the template waits for its verdict, asked about from `checkAt` on. */
 export async function setProviderCode(db: Db, id: number, code: string, checkAt: number): Promise<void> {
   await db.updateTable('sms_templates').set({ provider_code: code, reason: '', check_at: checkAt }).where('id', '=', id).execute()
 }

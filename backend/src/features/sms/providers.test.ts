@@ -65,14 +65,14 @@ describe.each(DIALECTS)('sMS providers on $name', (dialect) => {
       const { id } = (await sms.call('model_msg_add', { title: '好店', content: '您好，新品上市' })).json().data
       const counts = async () => (await sms.call('model_msg_lists_num')).json().data
       expect(await counts()).toEqual({ get: 0, will: 1, pass: 0 })
-      sms.clock.advance(30)
+      sms.clock.advance(60)
       const rejected = (await sms.call('model_msg_lists', { status: 2, start: 0, num: 10 })).json().data
       expect(rejected).toEqual([expect.objectContaining({ id, reason: '模板内容含有营销链接' })])
 
       sms.standin.carrier.settings.verdict = 'approve'
       await sms.call('model_msg_add', { id, title: '好店', content: '您好，新品上市，欢迎光临' })
       expect(await counts()).toEqual({ get: 0, will: 1, pass: 0 })
-      sms.clock.advance(30)
+      sms.clock.advance(60)
       expect(await counts()).toEqual({ get: 1, will: 0, pass: 0 })
       // Resubmitted under the code it was rejected with.
       expect([...sms.standin.carrier.templates.values()]).toEqual([expect.objectContaining({ status: 1, content: '您好，新品上市，欢迎光临' })])

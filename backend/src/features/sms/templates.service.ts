@@ -4,7 +4,7 @@ import type { SessionUser } from '../session/session.service'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
-import { checkSign, settleProviderReviews, submitToProvider, VERDICT_EVERY_MS } from './provider-review.service'
+import { checkSign, settleProviderReviews, submitToProvider } from './provider-review.service'
 import { setProviderCode } from './provider-review.store'
 import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
@@ -89,6 +89,6 @@ async function saveForProvider(deps: Deps, user: SessionUser, body: ModelMsgAddB
   const id = previous
     ? (await updateTemplateOfUser(deps.db, user.id, previous.id, texts), previous.id)
     : await insertTemplate(deps.db, { ...texts, user_id: user.id, status: 0, created: texts.updated })
-  await setProviderCode(deps.db, id, code, texts.updated + VERDICT_EVERY_MS)
+  await setProviderCode(deps.db, id, code, texts.updated)
   return { id }
 }

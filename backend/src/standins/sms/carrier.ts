@@ -14,6 +14,8 @@ export interface SmsStandinSettings {
   /** How the review of a submitted template ends, and why when it rejects. */
   verdict: 'approve' | 'reject'
   rejectReason: string
+  /** Milliseconds a template stays under review. */
+  reviewMs: number
   /** The share of accepted messages the carrier does not deliver, 0 to 1. */
   failShare: number
   /** Numbers the carrier never reaches (switched off). */
@@ -33,6 +35,7 @@ export function defaultStandinSettings(overrides: Partial<SmsStandinSettings> = 
     codeTemplate: 'SMS_100000001',
     verdict: 'approve',
     rejectReason: '',
+    reviewMs: 10_000,
     failShare: 0,
     unreachable: [],
     hourLimit: 5,
@@ -109,10 +112,10 @@ export function createCarrier(settings: SmsStandinSettings, now: () => number = 
       templates.set(code, template)
       return template
     },
-    /** The review ends when it is first asked about, as the setting says then. */
+    /** The review ends when it is asked about once `reviewMs` have passed, as the setting says then. */
     review(code: string): StandinTemplate | undefined {
       const template = templates.get(code)
-      if (template?.status === 0) {
+      if (template?.status === 0 && now() - template.created >= settings.reviewMs) {
         template.status = settings.verdict === 'approve' ? 1 : 2
         template.reason = template.status === 2 ? settings.rejectReason || '模板内容不符合规范' : ''
       }
