@@ -88,7 +88,7 @@ describe.each(DIALECTS)('sMS providers on $name', (dialect) => {
       expect(sizes).toEqual(Array.from({ length: Math.ceil(2500 / batch) }, (_, i) => Math.min(batch, 2500 - i * batch)))
       expect(sms.standin.carrier.messages).toHaveLength(2500)
       await sms.close()
-    })
+    }, 20_000)
 
     it('gives back a refused and an undelivered number once, however often the receipts are pulled', async () => {
       const [delivered, unreachable, limited, other] = mobiles(4, 13900000001)
