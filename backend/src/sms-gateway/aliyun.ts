@@ -3,7 +3,7 @@ import type { AliyunSmsSettings } from './settings'
 import DysmsExport, * as $Dysms from '@alicloud/dysmsapi20170525'
 import * as $OpenApi from '@alicloud/openapi-client'
 import * as $Util from '@alicloud/tea-util'
-import { mapLimit } from './pool'
+import { mapLimit, pacer } from './pool'
 import { SmsOutcomeUnknown } from './provider'
 import { isTimeout, refusal } from './refusals'
 
@@ -13,6 +13,8 @@ type DysmsClient = InstanceType<typeof Dysms>
 
 /** Numbers one `SendSms` takes. */
 const BATCH = 1000
+/** The published rates, calls a second for each API. */
+const RATES = { SendSms: 5000, QuerySendDetails: 5000, AddSmsTemplate: 1000, ModifySmsTemplate: 1000, QuerySmsTemplate: 1000 }
 /** `QuerySendDetails` asks of one number at a time: so many at once. */
 const QUERY_LANES = 8
 
@@ -47,9 +49,11 @@ function asRefusal(error: unknown): Error {
 /** Aliyun SMS through its SDK. */
 export function aliyunProvider(settings: AliyunSmsSettings, timeoutMs = 10_000): SmsProvider {
   const client = clientOf(settings)
-  const call = async <T extends { body?: { code?: string } }>(request: () => Promise<T>): Promise<NonNullable<T['body']>> => {
+  const pace = Object.fromEntries(Object.entries(RATES).map(([api, rate]) => [api, pacer(rate)])) as Record<keyof typeof RATES, () => Promise<void>>
+  const call = async <T extends { body?: { code?: string } }>(api: keyof typeof RATES, request: () => Promise<T>): Promise<NonNullable<T['body']>> => {
     let answer: T
     try {
+      await pace[api]()
       answer = await request()
     }
     catch (error) {
@@ -65,7 +69,7 @@ export function aliyunProvider(settings: AliyunSmsSettings, timeoutMs = 10_000):
     batchSize: BATCH,
     signName: settings.signName,
     async sendCode(phone, code) {
-      const body = await call(() => client.sendSmsWithOptions(new $Dysms.SendSmsRequest({
+      const body = await call('SendSms', () => client.sendSmsWithOptions(new $Dysms.SendSmsRequest({
         phoneNumbers: phone,
         signName: settings.signName,
         templateCode: settings.codeTemplate,
@@ -74,7 +78,7 @@ export function aliyunProvider(settings: AliyunSmsSettings, timeoutMs = 10_000):
       return body.bizId ?? ''
     },
     async sendBatch(phones, template): Promise<NumberOutcome[]> {
-      const body = await call(() => client.sendSmsWithOptions(new $Dysms.SendSmsRequest({
+      const body = await call('SendSms', () => client.sendSmsWithOptions(new $Dysms.SendSmsRequest({
         phoneNumbers: phones.join(','),
         signName: template.sign,
         templateCode: template.code,
@@ -86,20 +90,20 @@ export function aliyunProvider(settings: AliyunSmsSettings, timeoutMs = 10_000):
       // 1: a marketing template.
       const fields = { templateType: 1, templateName: name.slice(0, 30), templateContent: content, remark: '用户群发营销短信' }
       if (code) {
-        await call(() => client.modifySmsTemplateWithOptions(new $Dysms.ModifySmsTemplateRequest({ ...fields, templateCode: code }), runtime(timeoutMs)))
+        await call('ModifySmsTemplate', () => client.modifySmsTemplateWithOptions(new $Dysms.ModifySmsTemplateRequest({ ...fields, templateCode: code }), runtime(timeoutMs)))
         return code
       }
-      const body = await call(() => client.addSmsTemplateWithOptions(new $Dysms.AddSmsTemplateRequest(fields), runtime(timeoutMs)))
+      const body = await call('AddSmsTemplate', () => client.addSmsTemplateWithOptions(new $Dysms.AddSmsTemplateRequest(fields), runtime(timeoutMs)))
       return body.templateCode ?? ''
     },
     async templateVerdict(code): Promise<TemplateVerdict> {
-      const body = await call(() => client.querySmsTemplateWithOptions(new $Dysms.QuerySmsTemplateRequest({ templateCode: code }), runtime(timeoutMs)))
+      const body = await call('QuerySmsTemplate', () => client.querySmsTemplateWithOptions(new $Dysms.QuerySmsTemplateRequest({ templateCode: code }), runtime(timeoutMs)))
       const status = body.templateStatus === 1 ? 1 : body.templateStatus === 2 ? 2 : 0
       return { status, reason: body.reason ?? '' }
     },
     async pullReceipts(awaited: AwaitedMessage[]): Promise<Receipt[]> {
       const found = await mapLimit(awaited, QUERY_LANES, async (message) => {
-        const body = await call(() => client.querySendDetailsWithOptions(new $Dysms.QuerySendDetailsRequest({
+        const body = await call('QuerySendDetails', () => client.querySendDetailsWithOptions(new $Dysms.QuerySendDetailsRequest({
           phoneNumber: message.phone,
           bizId: message.providerId || undefined,
           sendDate: chinaDay(message.sent),

@@ -1,6 +1,7 @@
 import type { NumberOutcome, Receipt, SmsProvider, TemplateVerdict } from './provider'
 import type { TencentSmsSettings } from './settings'
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms'
+import { pacer } from './pool'
 import { SmsOutcomeUnknown } from './provider'
 import { isTimeout, refusal } from './refusals'
 
@@ -11,6 +12,9 @@ const PULL_LIMIT = 100
 const PULLS_A_ROUND = 50
 
 const SmsClient = tencentcloud.sms.v20210111.Client
+
+/** The published rates, calls a second for each API. */
+const RATES = { SendSms: 3000, AddSmsTemplate: 2, ModifySmsTemplate: 20, DescribeSmsTemplateList: 20, PullSmsSendStatus: 100 }
 
 /** `+8613900000001` as the provider writes it, `13900000001` as we do. */
 function local(phone: string): string {
@@ -46,13 +50,14 @@ async function call<T>(request: () => Promise<T>): Promise<T> {
 /** Tencent Cloud SMS through its SDK. */
 export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000): SmsProvider {
   const client = clientOf(settings, timeoutMs)
-  const send = (phones: string[], templateId: string, sign: string, params: string[]) => call(() => client.SendSms({
+  const pace = Object.fromEntries(Object.entries(RATES).map(([api, rate]) => [api, pacer(rate)])) as Record<keyof typeof RATES, () => Promise<void>>
+  const send = async (phones: string[], templateId: string, sign: string, params: string[]) => call(async () => (await pace.SendSms(), client.SendSms({
     PhoneNumberSet: phones.map(phone => `+86${phone}`),
     SmsSdkAppId: settings.appId,
     SignName: sign,
     TemplateId: templateId,
     TemplateParamSet: params,
-  }))
+  })))
   return {
     name: 'tencent',
     batchSize: BATCH,
@@ -76,14 +81,14 @@ export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000
       // SmsType 1: marketing; International 0: the mainland.
       const fields = { TemplateName: name.slice(0, 30), TemplateContent: content, SmsType: 1, International: 0, Remark: '用户群发营销短信' }
       if (code) {
-        await call(() => client.ModifySmsTemplate({ ...fields, TemplateId: Number(code) }))
+        await call(async () => (await pace.ModifySmsTemplate(), client.ModifySmsTemplate({ ...fields, TemplateId: Number(code) })))
         return code
       }
-      const answer = await call(() => client.AddSmsTemplate(fields))
+      const answer = await call(async () => (await pace.AddSmsTemplate(), client.AddSmsTemplate(fields)))
       return String(answer.AddTemplateStatus?.TemplateId ?? '')
     },
     async templateVerdict(code): Promise<TemplateVerdict> {
-      const answer = await call(() => client.DescribeSmsTemplateList({ International: 0, TemplateIdSet: [Number(code)] }))
+      const answer = await call(async () => (await pace.DescribeSmsTemplateList(), client.DescribeSmsTemplateList({ International: 0, TemplateIdSet: [Number(code)] })))
       const status = answer.DescribeTemplateStatusSet?.[0]
       // 0 approved, 1 under review, -1 rejected.
       const verdict = status?.StatusCode === 0 ? 1 : status?.StatusCode === -1 ? 2 : 0
@@ -93,7 +98,7 @@ export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000
       // A queue of the application's statuses: each is answered once, so pull until it is empty.
       const receipts: Receipt[] = []
       for (let round = 0; round < PULLS_A_ROUND; round++) {
-        const answer = await call(() => client.PullSmsSendStatus({ Limit: PULL_LIMIT, SmsSdkAppId: settings.appId }))
+        const answer = await call(async () => (await pace.PullSmsSendStatus(), client.PullSmsSendStatus({ Limit: PULL_LIMIT, SmsSdkAppId: settings.appId })))
         const set = answer.PullSmsSendStatusSet ?? []
         for (const status of set)
           receipts.push({ phone: local(status.PhoneNumber ?? ''), providerId: status.SerialNo ?? '', delivered: status.ReportStatus === 'SUCCESS', code: status.Description ?? '' })
