@@ -51,13 +51,17 @@ async function call<T>(request: () => Promise<T>): Promise<T> {
 export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000): SmsProvider {
   const client = clientOf(settings, timeoutMs)
   const pace = Object.fromEntries(Object.entries(RATES).map(([api, rate]) => [api, pacer(rate)])) as Record<keyof typeof RATES, () => Promise<void>>
-  const send = async (phones: string[], templateId: string, sign: string, params: string[]) => call(async () => (await pace.SendSms(), client.SendSms({
+  const paced = <T>(api: keyof typeof RATES, request: () => Promise<T>) => call(async () => {
+    await pace[api]()
+    return request()
+  })
+  const send = async (phones: string[], templateId: string, sign: string, params: string[]) => paced('SendSms', () => client.SendSms({
     PhoneNumberSet: phones.map(phone => `+86${phone}`),
     SmsSdkAppId: settings.appId,
     SignName: sign,
     TemplateId: templateId,
     TemplateParamSet: params,
-  })))
+  }))
   return {
     name: 'tencent',
     batchSize: BATCH,
@@ -81,14 +85,14 @@ export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000
       // SmsType 1: marketing; International 0: the mainland.
       const fields = { TemplateName: name.slice(0, 30), TemplateContent: content, SmsType: 1, International: 0, Remark: '用户群发营销短信' }
       if (code) {
-        await call(async () => (await pace.ModifySmsTemplate(), client.ModifySmsTemplate({ ...fields, TemplateId: Number(code) })))
+        await paced('ModifySmsTemplate', () => client.ModifySmsTemplate({ ...fields, TemplateId: Number(code) }))
         return code
       }
-      const answer = await call(async () => (await pace.AddSmsTemplate(), client.AddSmsTemplate(fields)))
+      const answer = await paced('AddSmsTemplate', () => client.AddSmsTemplate(fields))
       return String(answer.AddTemplateStatus?.TemplateId ?? '')
     },
     async templateVerdict(code): Promise<TemplateVerdict> {
-      const answer = await call(async () => (await pace.DescribeSmsTemplateList(), client.DescribeSmsTemplateList({ International: 0, TemplateIdSet: [Number(code)] })))
+      const answer = await paced('DescribeSmsTemplateList', () => client.DescribeSmsTemplateList({ International: 0, TemplateIdSet: [Number(code)] }))
       const status = answer.DescribeTemplateStatusSet?.[0]
       // 0 approved, 1 under review, -1 rejected.
       const verdict = status?.StatusCode === 0 ? 1 : status?.StatusCode === -1 ? 2 : 0
@@ -98,7 +102,7 @@ export function tencentProvider(settings: TencentSmsSettings, timeoutMs = 10_000
       // A queue of the application's statuses: each is answered once, so pull until it is empty.
       const receipts: Receipt[] = []
       for (let round = 0; round < PULLS_A_ROUND; round++) {
-        const answer = await call(async () => (await pace.PullSmsSendStatus(), client.PullSmsSendStatus({ Limit: PULL_LIMIT, SmsSdkAppId: settings.appId })))
+        const answer = await paced('PullSmsSendStatus', () => client.PullSmsSendStatus({ Limit: PULL_LIMIT, SmsSdkAppId: settings.appId }))
         const set = answer.PullSmsSendStatusSet ?? []
         for (const status of set)
           receipts.push({ phone: local(status.PhoneNumber ?? ''), providerId: status.SerialNo ?? '', delivered: status.ReportStatus === 'SUCCESS', code: status.Description ?? '' })
