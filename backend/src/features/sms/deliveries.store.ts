@@ -94,3 +94,14 @@ export async function refreshSendCounts(db: Db, sendId: number): Promise<void> {
 export function findSendRecord(db: Db, sendId: number) {
   return db.selectFrom('sms_sends').selectAll().where('id', '=', sendId).executeTakeFirst()
 }
+
+/** The latest group sends, newest first, with their user's phone and what became of their messages. */
+export function listLatestSends(db: Db, limit = 20) {
+  return db.selectFrom('sms_sends')
+    .innerJoin('users', 'users.id', 'sms_sends.user_id')
+    .select(['sms_sends.id', 'users.phone', 'sms_sends.created', 'sms_sends.template_id', 'sms_sends.sent', 'sms_sends.parts', 'sms_sends.delivered', 'sms_sends.failed', 'sms_sends.refunded'])
+    .orderBy('sms_sends.created', 'desc')
+    .orderBy('sms_sends.id', 'desc')
+    .limit(limit)
+    .execute()
+}
