@@ -77,7 +77,7 @@ declare module './platform/types' {
     tourist: { defCity: (name: string) => void }
     business: { defCity: (name: string) => void }
     popularize: { fromRel: () => void, myreload: () => void }
-    myGroupSend: { hasReadFunx: (text: string, id: string) => void }
+    myGroupSend: { hasReadFunx: (text: string, id: string, title?: string) => void }
     shortletter: { myreload: () => void }
     myWallet: { myreload: () => void }
   }

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from './admin'
 import { buildApp } from './app'
+import { insertPendingMessages, insertSendRecord, markMessages } from './features/sms/deliveries.store'
+import { refundSend } from './features/sms/provider-sending.service'
 import { DIALECTS, tempDir, testConfig } from './testing'
 
 describe.each(DIALECTS)('npm run admin on $name', (dialect) => {
@@ -26,10 +28,24 @@ describe.each(DIALECTS)('npm run admin on $name', (dialect) => {
     const config = await storeWithMessages()
     expect(await admin(config, 'outbox')).toEqual({
       code: 0,
-      lines: ['13900139000\t2026-01-02 09:30:00\t您的验证码是 5678', '13800138000\t2026-01-02 09:30:00\t您的验证码是 1234'],
+      lines: ['13900139000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 5678', '13800138000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 1234'],
     })
-    expect((await admin(config, 'outbox', '13800138000')).lines).toEqual(['13800138000\t2026-01-02 09:30:00\t您的验证码是 1234'])
+    expect((await admin(config, 'outbox', '13800138000')).lines).toEqual(['13800138000\t2026-01-02 09:30:00\toutbox\t-\tsent\t您的验证码是 1234'])
     expect((await admin(config, 'outbox', '13700137000')).lines).toEqual(['no messages to 13700137000'])
+  })
+
+  it('lists the group sends with what became of their messages', async () => {
+    const config = await storeWithMessages()
+    expect((await admin(config, 'sends')).lines).toEqual(['no group sends'])
+    const app = await buildApp(config)
+    const { id: userId } = await app.deps.db.insertInto('users').values({ phone: '13900139001', password_hash: '-', head: '', money_cents: 0, msg_last: 0, created: 0 }).returning('id').executeTakeFirstOrThrow()
+    const sendId = await insertSendRecord(app.deps.db, { user_id: userId, template_id: 4, sent: 3, refused: 0, parts: 2, created: Date.UTC(2026, 0, 2, 1, 30) })
+    await insertPendingMessages(app.deps.db, ['13900000001', '13900000002', '13900000003'].map(phone => ({ phone, text: 't', send_id: sendId, user_id: userId, parts: 2, provider: 'aliyun', created: 0 })))
+    await markMessages(app.deps.db, sendId, ['13900000001'], { status: 'delivered' })
+    await markMessages(app.deps.db, sendId, ['13900000002'], { status: 'failed', code: 'UNDELIV' })
+    await refundSend(app.deps, sendId)
+    await app.close()
+    expect((await admin(config, 'sends')).lines).toEqual([`${sendId}\t13900139001\t2026-01-02 09:30:00\t#4\tsent 3\t×2\tdelivered 1\tfailed 1\trefunded 1`])
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { yuan } from './features/account/account.service'
 import { listApplications } from './features/distribution/franchise.store'
 import { settle } from './features/distribution/wallet.service'
 import { listPendingWithdrawals } from './features/distribution/wallet.store'
+import { listLatestSends } from './features/sms/deliveries.store'
 import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
 import { listOutboxMessages } from './sms-gateway/outbox.store'
 
@@ -85,7 +86,7 @@ function settlement(name: 'pay' | 'refuse'): Command {
 export const commands: Record<string, Command> = {
   outbox: {
     args: '[phone]',
-    summary: 'the latest text messages, newest first (of one phone when given): phone, time, text',
+    summary: 'the latest text messages, newest first (of one phone when given): phone, time, provider, provider\'s id, status, text',
     async run({ db, print }, args) {
       const [phone, ...rest] = args
       if (rest.length || (phone !== undefined && !phoneArgument.test(phone)))
@@ -94,7 +95,19 @@ export const commands: Record<string, Command> = {
       if (!messages.length)
         print(phone ? `no messages to ${phone}` : 'no messages')
       for (const message of messages)
-        print(`${message.phone}\t${chinaTime(message.created)}\t${message.text}`)
+        print(`${message.phone}\t${chinaTime(message.created)}\t${message.provider}\t${message.provider_id || '-'}\t${message.code ? `${message.status} ${message.code}` : message.status}\t${message.text}`)
+    },
+  },
+  sends: {
+    args: '',
+    summary: 'the latest group sends, newest first: id, phone, time, template, sent, parts each, delivered, failed, refunded',
+    async run({ db, print }, args) {
+      noArguments('sends', args)
+      const sends = await listLatestSends(db)
+      if (!sends.length)
+        print('no group sends')
+      for (const send of sends)
+        print(`${send.id}\t${send.phone}\t${chinaTime(Number(send.created))}\t#${send.template_id}\tsent ${send.sent}\t×${send.parts}\tdelivered ${send.delivered}\tfailed ${send.failed}\trefunded ${send.refunded}`)
     },
   },
   templates: {

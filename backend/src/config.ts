@@ -1,10 +1,12 @@
 import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
+import type { SmsProviderSettings } from './sms-gateway/settings'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
 import { loadDistributionSettings } from './features/distribution/distribution.config'
 import { loadSmsSettings } from './features/sms/sms.config'
+import { loadSmsProviderSettings } from './sms-gateway/settings'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -90,7 +92,9 @@ export interface AppConfig {
   }
   fileStore: 'local' | 's3'
   s3: S3Settings
-  smsGateway: 'outbox'
+  smsGateway: SmsGatewayName
+  /** The SMS providers' accounts, the receipt poll and the registered signatures. */
+  smsProviders: SmsProviderSettings
   standins: StandinSettings
   pages: PageSources
   /** Template review, the SMS packages and Alipay. */
@@ -107,6 +111,8 @@ export interface AppConfig {
 
 type Env = Record<string, string | undefined>
 
+export type SmsGatewayName = 'outbox' | 'aliyun' | 'tencent'
+
 const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
@@ -122,6 +128,7 @@ export const STANDIN_DEFAULTS: StandinSettings = {
 /** Reads the settings from the environment; each has a default that needs nothing installed. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = text(env, 'DATA_DIR', './data')
+  const smsGateway = oneOf(env, 'SMS_GATEWAY', ['outbox', 'aliyun', 'tencent'] as const, 'outbox')
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -151,7 +158,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     fileStore: oneOf(env, 'FILE_STORE', ['local', 's3'] as const, 'local'),
     s3: s3Settings(env),
-    smsGateway: oneOf(env, 'SMS_GATEWAY', ['outbox'] as const, 'outbox'),
+    smsGateway,
+    smsProviders: loadSmsProviderSettings(env, smsGateway),
     standins: standinSettings(env),
     pages: pageSources(env),
     sms: loadSmsSettings(env),

@@ -7,6 +7,16 @@ import { Uid } from './session'
 /** A template's text holds at most this many UTF-16 code units: one message. */
 export const TEMPLATE_MAX_LENGTH = 60
 
+/** Characters one billed message holds, its signature included; a longer text goes in parts of 67. */
+const SINGLE_PART = 70
+const PART = 67
+
+/** The messages a text (signature included) is billed as, for each number it is sent to. */
+export function smsParts(text: string): number {
+  const length = [...text].length
+  return length <= SINGLE_PART ? 1 : Math.ceil(length / PART)
+}
+
 /** An id as the app holds it: a number, or its decimal text. */
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })])
 
@@ -27,6 +37,8 @@ export const SmsTemplate = Type.Object({
   /** The signature. */
   title: Type.String(),
   content: Type.String(),
+  /** Why the SMS provider rejected it, when it did. */
+  reason: Type.Optional(Type.String()),
 })
 export type SmsTemplate = Static<typeof SmsTemplate>
 
@@ -80,6 +92,10 @@ export const MsgToUsersData = Type.Object({
   refused: Type.Integer(),
   /** Messages the user can still send. */
   msg_last: Type.Integer(),
+  /** The messages each number is billed as. */
+  parts: Type.Optional(Type.Integer()),
+  /** Numbers whose request went unanswered: charged until their receipt says otherwise. */
+  unknown: Type.Optional(Type.Integer()),
 })
 export type MsgToUsersData = Static<typeof MsgToUsersData>
 

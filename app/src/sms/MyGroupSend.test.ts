@@ -69,6 +69,17 @@ describe('sending a template to the numbers handed over', () => {
     expect(sends()[0].m_id).toBe('2')
   })
 
+  it.each([
+    ['a short text', { title: '维特', content: '您好' }, '每个号码计1条短信（含签名共6字）'],
+    ['a text over 70 characters with its signature', { title: '签'.repeat(30), content: '文'.repeat(60) }, '每个号码计2条短信（含签名共92字）'],
+  ])('shows what each number is billed as before sending, for %s', async (_label, texts, line) => {
+    await openSend(['13900000001'], { pages: { 0: [template(1, texts)] } })
+    expect(phone.text()).not.toContain('每个号码计')
+    await chooseTemplate(texts.title)
+    expect(phone.text()).toContain(line)
+    expect(sends()).toEqual([])
+  })
+
   it('shows the server\'s answer, and closes 800 ms after a send it took', async () => {
     await openSend(['13900000001', '13900000002'])
     await chooseTemplate('签名1')

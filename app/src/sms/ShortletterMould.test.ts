@@ -40,6 +40,12 @@ describe('the template list', () => {
     expect(listRequests()).toHaveLength(3)
   })
 
+  it('shows the provider\'s reason under a rejected template', async () => {
+    await openList({ 2: { 0: [template(5, { title: '好店', content: '点击链接领券', reason: '模板内容含有营销链接' })] } }, { get: 0, will: 0, pass: 1 })
+    await phone.tap('已驳回(1)')
+    expect(phone.text()).toContain('#5 好店 点击链接领券 未通过原因：模板内容含有营销链接')
+  })
+
   it('reads 0 for each count until the counts arrive, and one toast for each empty state', async () => {
     phone = createPhone({ prefs: { uid: '7' }, server: { '/api/qex/model_msg_lists': () => ok([]), '/api/qex/model_msg_lists_num': () => 'fail' } })
     await phone.open('shortletterMould')

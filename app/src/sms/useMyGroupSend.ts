@@ -1,5 +1,6 @@
 import type { NumberHandoff } from '../handoffs/group-sms'
-import { ref } from 'vue'
+import { smsParts } from '@vantrel/contract'
+import { computed, ref } from 'vue'
 import { numberCount, targetCount, targetText } from '../handoffs/group-sms'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
@@ -22,13 +23,22 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
   const numbers = numberCount(targets)
   const message = ref('')
   const templateId = ref('')
+  const signature = ref('')
+  /** What each number is billed as, as the providers bill: the signature counts, over 70 go in parts of 67. */
+  const billing = computed(() => {
+    if (!templateId.value)
+      return ''
+    const text = `【${signature.value}】${message.value}`
+    return `每个号码计${smsParts(text)}条短信（含签名共${[...text].length}字）`
+  })
   /** A send is on its way, or has gone: one tap sends once. */
   let sending = false
 
   screen.expose({
-    hasReadFunx(text, id) {
+    hasReadFunx(text, id, title = '') {
       message.value = text
       templateId.value = String(id)
+      signature.value = String(title)
     },
   })
 
@@ -59,5 +69,5 @@ export function useMyGroupSend(phone: NumberHandoff | undefined) {
     })
   }
 
-  return { targets, targetPieces, numbers, message, chooseTemplate, send }
+  return { targets, targetPieces, numbers, message, billing, chooseTemplate, send }
 }

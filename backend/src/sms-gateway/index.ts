@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppConfig } from '../config'
 import type { Db } from '../db/schema'
+import type { SmsProvider } from './provider'
 import { insertOutboxMessage } from './outbox.store'
+import { providerGateway, providerOf } from './provider-gateway'
 
 /** One text message to one phone. */
 export interface SmsMessage {
@@ -9,12 +11,16 @@ export interface SmsMessage {
   text: string
   /** What it is for: `register`, `forget_pass`, `template`, ... */
   kind: string
+  /** The code of a `register` or `forget_pass` message: a provider sends it through its code template. */
+  code?: string
 }
 
 /** The one way the server sends text messages. */
 export interface SmsGateway {
   /** Resolves once the gateway has taken the message; rejects when it refused it. */
   send: (message: SmsMessage) => Promise<void>
+  /** The provider behind the gateway, for templates, group sends and receipts; none for the outbox. */
+  provider?: SmsProvider
 }
 
 interface GatewayDeps {
@@ -37,10 +43,8 @@ export function outboxGateway({ db, now, log }: GatewayDeps): SmsGateway {
   }
 }
 
-/** The gateway the settings choose (`SMS_GATEWAY`); a real one joins the outbox here. */
+/** The gateway the settings choose (`SMS_GATEWAY`). */
 export function createSmsGateway(config: AppConfig, deps: GatewayDeps): SmsGateway {
-  switch (config.smsGateway) {
-    case 'outbox':
-      return outboxGateway(deps)
-  }
+  const provider = providerOf(config)
+  return provider ? providerGateway(provider, deps) : outboxGateway(deps)
 }

@@ -18,6 +18,9 @@ import * as tenders from './0303-tenders'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
+import * as smsOutboxDelivery from './0403-sms-outbox-delivery'
+import * as smsTemplatesProvider from './0404-sms-templates-provider'
+import * as smsSendsDelivery from './0405-sms-sends-delivery'
 import * as purchases from './0500-purchases'
 import * as commissions from './0600-commissions'
 import * as withdrawals from './0601-withdrawals'
@@ -42,6 +45,9 @@ const migrations: Record<string, Migration> = {
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,
+  '0403-sms-outbox-delivery': smsOutboxDelivery,
+  '0404-sms-templates-provider': smsTemplatesProvider,
+  '0405-sms-sends-delivery': smsSendsDelivery,
   '0500-purchases': purchases,
   '0600-commissions': commissions,
   '0601-withdrawals': withdrawals,

@@ -2,6 +2,7 @@ import type { PhoneCodeKind } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import { hash, randomInt } from 'node:crypto'
 import { ApiError } from '../../api-error'
+import { SmsOutcomeUnknown, SmsRefusal, TOO_OFTEN } from '../../sms-gateway/provider'
 import { sameDigest } from '../session/tokens'
 import { findUserByPhone } from './account.store'
 import { claimTry, deletePhoneCode, findPhoneCode, putPhoneCode, takePhoneCode } from './phone-codes.store'
@@ -42,12 +43,17 @@ export async function sendPhoneCode(deps: Deps, input: { phone: string, type: Ph
   if (!await putPhoneCode(deps.db, row, now - RESEND_MS))
     throw new ApiError(429, 'rate_limited', '验证码已发送，请60秒后再试')
   try {
-    await deps.sms.send({ phone, text: `【Vantrel】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, kind: input.type === 'register' ? 'register' : 'forget_pass' })
+    await deps.sms.send({ phone, text: `【Vantrel】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, kind: input.type === 'register' ? 'register' : 'forget_pass', code })
   }
   catch (error) {
+    // A code whose message may have left stays good: asking again at once could send a second one.
+    if (error instanceof SmsOutcomeUnknown)
+      throw new ApiError(502, 'internal', '短信发送结果未知，请稍候查看短信，或60秒后重新获取')
     // A code that never left may be asked for again at once.
     await deletePhoneCode(deps.db, phone)
     deps.log.error({ err: error }, 'the SMS gateway refused a code')
+    if (error instanceof SmsRefusal)
+      throw new ApiError(error.message === TOO_OFTEN ? 429 : 400, error.message === TOO_OFTEN ? 'rate_limited' : 'bad_request', error.message)
     throw new ApiError(502, 'internal', '短信发送失败，请稍后再试')
   }
 }

@@ -1,9 +1,12 @@
 import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
+import type { SmsTemplateRow } from './sms.tables'
+import { smsParts } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
+import { sendThroughProvider } from './provider-sending.service'
 import { findTemplateOfUser, settleDueReviews } from './templates.store'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -78,24 +81,45 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
   const count = targets.phones.length
   if (!count)
     throw new ApiError(400, 'bad_request', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
+  const text = `【${template.title}】${template.content}`
+  // Billed as the providers bill: a longer text is several messages for each number.
+  const parts = smsParts(text)
+  if (deps.sms.provider)
+    return sendByProvider(deps, user, { template, targets, parts })
 
   const charged = await durableTransaction(db, async (trx) => {
-    if (!await chargeMessages(trx, user.id, count))
+    if (!await chargeMessages(trx, user.id, count * parts))
       return false
     await insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
     return true
   })
   if (!charged)
-    throw new ApiError(400, 'bad_request', `短信余量不足：需要${count}条，剩余${await messagesLeft(db, user.id)}条`)
+    throw new ApiError(400, 'bad_request', `短信余量不足：需要${count * parts}条，剩余${await messagesLeft(db, user.id)}条`)
 
-  const failed = await deliver(deps, targets.phones, `【${template.title}】${template.content}`)
+  const failed = await deliver(deps, targets.phones, text)
   if (failed)
-    await durableTransaction(db, trx => creditMessages(trx, user.id, failed))
+    await durableTransaction(db, trx => creditMessages(trx, user.id, failed * parts))
   if (failed === count)
     throw new ApiError(502, 'internal', '短信发送失败，已退回余量，请稍后再试')
   const sent = count - failed
   return {
-    data: { sent, refused: targets.refused, msg_last: await messagesLeft(db, user.id) },
+    data: { sent, refused: targets.refused, msg_last: await messagesLeft(db, user.id), parts },
     message: summary(sent, targets, failed),
+  }
+}
+
+/** Through the provider: refused numbers are given back now, undelivered ones when their receipt says so. */
+async function sendByProvider(deps: Deps, user: SessionUser, input: { template: SmsTemplateRow, targets: Targets, parts: number }): Promise<{ data: MsgToUsersData, message: string }> {
+  const provider = deps.sms.provider!
+  const outcome = await sendThroughProvider(deps, provider, { userId: user.id, ...input })
+  const { targets, parts } = input
+  if (!outcome.accepted && !outcome.unknown)
+    throw new ApiError(502, 'internal', '短信发送失败，已退回余量，请稍后再试')
+  const message = [summary(outcome.accepted, targets, outcome.refused)]
+  if (outcome.unknown)
+    message.push(`${outcome.unknown}条发送结果未知，以送达状态为准`)
+  return {
+    data: { sent: outcome.accepted + outcome.unknown, refused: targets.refused, msg_last: await messagesLeft(deps.db, user.id), parts, unknown: outcome.unknown },
+    message: message.join('，'),
   }
 }

@@ -24,7 +24,7 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect(answer.json()).toEqual({
       status: 200,
       return_msg: '发送成功2条，2个号码不是有效的手机号码，未发送，1个重复号码只发送一次',
-      data: { sent: 2, refused: 2, msg_last: 8 },
+      data: { sent: 2, refused: 2, msg_last: 8, parts: 1 },
     })
     expect(await sms.balance()).toBe(8)
     const sent = await listOutboxMessages(sms.app.deps.db)
@@ -65,6 +65,15 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect(statuses.filter(s => s === 200)).toHaveLength(2)
     expect(await sms.balance()).toBe(1)
     expect(await countRows(sms.app, 'sms_outbox')).toBe(4)
+    await sms.app.close()
+  })
+
+  it('charges a text longer than one message as the providers bill it, for each number', async () => {
+    const sms = await smsApp(dialect, { msgLast: 10 })
+    // A 30-character signature and a 60-character text: 92 characters with the brackets, two parts of 67.
+    const m_id = String(await approvedTemplate(sms, { title: '签'.repeat(30), content: '文'.repeat(60) }))
+    const answer = await sms.call('msg_to_users', { phone_str: '13900000001,13900000002', num: 2, m_id })
+    expect(answer.json()).toMatchObject({ status: 200, data: { sent: 2, parts: 2, msg_last: 6 } })
     await sms.app.close()
   })
 

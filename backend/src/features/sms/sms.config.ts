@@ -21,8 +21,11 @@ export interface AlipaySettings {
 }
 
 export interface SmsSettings {
-  /** `auto` approves a template `templateReviewDelay` seconds after it is saved; `manual` waits for the operator. */
-  templateReview: 'auto' | 'manual'
+  /**
+   * `auto` approves a template `templateReviewDelay` seconds after it is saved; `manual` waits for
+   * the operator; `provider` submits it to the SMS provider and follows its verdict.
+   */
+  templateReview: 'auto' | 'manual' | 'provider'
   templateReviewDelay: number
   /** The six packages, in their order. */
   packages: SmsPackage[]
@@ -43,9 +46,13 @@ function text(env: Env, name: string): string {
 
 /** Reads the SMS settings; throws with the setting's name (never its value, a key may be in it). */
 export function loadSmsSettings(env: Env): SmsSettings {
-  const review = text(env, 'TEMPLATE_REVIEW') || 'auto'
-  if (review !== 'auto' && review !== 'manual')
-    throw new Error('TEMPLATE_REVIEW must be auto or manual')
+  const provider = ['aliyun', 'tencent'].includes(text(env, 'SMS_GATEWAY'))
+  // A provider sends only the templates it approved itself.
+  const review = text(env, 'TEMPLATE_REVIEW') || (provider ? 'provider' : 'auto')
+  if (review !== 'auto' && review !== 'manual' && review !== 'provider')
+    throw new Error('TEMPLATE_REVIEW must be auto, manual or provider')
+  if ((review === 'provider') !== provider)
+    throw new Error(provider ? 'SMS_GATEWAY=aliyun and tencent need TEMPLATE_REVIEW=provider' : 'TEMPLATE_REVIEW=provider needs SMS_GATEWAY=aliyun or tencent')
   const delay = text(env, 'TEMPLATE_REVIEW_DELAY') || '5'
   if (!/^\d+$/.test(delay))
     throw new Error(`TEMPLATE_REVIEW_DELAY must be a whole number of seconds, got "${delay}"`)

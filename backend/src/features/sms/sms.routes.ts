@@ -11,6 +11,8 @@ import { linkBase } from '../../public-url'
 import { decodeParams } from './alipay'
 import { alipayKeys } from './alipay-keys'
 import { acceptNotice, listPurchases, orderPackage, packageList } from './purchases.service'
+import { receiptCallbacks } from './receipt-callbacks'
+import { setupReceiptPoll } from './receipt-poll'
 import { sendTemplate } from './sending.service'
 import { countOwnTemplates, listOwnTemplates, ownTemplate, saveTemplate } from './templates.service'
 
@@ -32,6 +34,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/qex/get_msg_lists', async req => ok(await listPurchases(deps, req.user, req.body)))
   orderRoute(app)
   noticeRoute(app)
+  setupReceiptPoll(app)
+  receiptCallbacks(app)
   if (!deps.config.sms.alipay.privateKey) {
     // The stand-in's keys are made when the server starts, not at the first purchase.
     app.addHook('onListen', async () => {

@@ -4,6 +4,8 @@ import type { SessionUser } from '../session/session.service'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
+import { checkSign, settleProviderReviews, submitToProvider } from './provider-review.service'
+import { setProviderCode } from './provider-review.store'
 import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
 const notFound = () => new ApiError(404, 'not_found', '模板不存在')
@@ -14,24 +16,31 @@ function isEmpty(text: string): boolean {
 }
 
 export function asTemplate(row: SmsTemplateRow): SmsTemplate {
-  return { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
+  const template = { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
+  return row.status === 2 && row.reason ? { ...template, reason: row.reason } : template
+}
+
+/** Settles the reviews that have fallen due, the automatic one's and the provider's. */
+async function settleReviews(deps: Deps, userId: number): Promise<void> {
+  await settleDueReviews(deps.db, deps.now(), userId)
+  await settleProviderReviews(deps, userId)
 }
 
 /** A page of the user's templates in one state. */
 export async function listOwnTemplates(deps: Deps, user: SessionUser, body: ModelMsgListsBody): Promise<SmsTemplate[]> {
-  await settleDueReviews(deps.db, deps.now(), user.id)
+  await settleReviews(deps, user.id)
   const rows = await listTemplates(deps.db, user.id, body)
   return rows.map(asTemplate)
 }
 
 export async function countOwnTemplates(deps: Deps, user: SessionUser): Promise<ModelMsgListsNumData> {
-  await settleDueReviews(deps.db, deps.now(), user.id)
+  await settleReviews(deps, user.id)
   const counts = await countTemplatesByState(deps.db, user.id)
   return { get: counts.get(1) ?? 0, will: counts.get(0) ?? 0, pass: counts.get(2) ?? 0 }
 }
 
 export async function ownTemplate(deps: Deps, user: SessionUser, id: number): Promise<SmsTemplate> {
-  await settleDueReviews(deps.db, deps.now(), user.id)
+  await settleReviews(deps, user.id)
   const row = await findTemplateOfUser(deps.db, user.id, id)
   if (!row)
     throw notFound()
@@ -58,6 +67,8 @@ export async function saveTemplate(deps: Deps, user: SessionUser, body: ModelMsg
     throw new ApiError(400, 'bad_request', `短信内容最多${TEMPLATE_MAX_LENGTH}个字`)
   const now = deps.now()
   const texts = { title: body.title, content: body.content, approve_at: approveAt(deps, now), updated: now }
+  if (deps.config.sms.templateReview === 'provider')
+    return saveForProvider(deps, user, body, texts)
   if (body.id === undefined) {
     const id = await insertTemplate(deps.db, { ...texts, user_id: user.id, status: 0, created: now })
     return { id }
@@ -65,5 +76,19 @@ export async function saveTemplate(deps: Deps, user: SessionUser, body: ModelMsg
   const id = Number(body.id)
   if (!await updateTemplateOfUser(deps.db, user.id, id, texts))
     throw notFound()
+  return { id }
+}
+
+/** The provider's review: its signature must be registered, and the provider has it before it is saved. */
+async function saveForProvider(deps: Deps, user: SessionUser, body: ModelMsgAddBody, texts: Pick<SmsTemplateRow, 'title' | 'content' | 'approve_at' | 'updated'>): Promise<{ id: number }> {
+  checkSign(deps, body.title)
+  const previous = body.id === undefined ? undefined : await findTemplateOfUser(deps.db, user.id, Number(body.id))
+  if (body.id !== undefined && !previous)
+    throw notFound()
+  const code = await submitToProvider(deps, texts, previous)
+  const id = previous
+    ? (await updateTemplateOfUser(deps.db, user.id, previous.id, texts), previous.id)
+    : await insertTemplate(deps.db, { ...texts, user_id: user.id, status: 0, created: texts.updated })
+  await setProviderCode(deps.db, id, code, texts.updated)
   return { id }
 }
