@@ -109,7 +109,7 @@ describe.each(DIALECTS)('the operator\'s payouts on $name', (dialect) => {
     const phone = /^\d+\t(\d+)\t/.exec(listed.lines[0])?.[1]
     expect(listed.lines.map(line => line.split('\t').slice(2))).toEqual([
       ['2026-01-02 09:30:00', '30.00', '张三', 'zhang@example.com'],
-      ['2026-01-02 09:30:00', '20.00', '李 四', '13800138000'],
+      ['2026-01-02 09:30:00', '20.00', '李\\t四', '13800138000'],
     ])
     expect(phone).toMatch(/^139\d{8}$/)
     const [paid, refused] = listed.lines.map(line => line.split('\t')[0])

@@ -69,7 +69,7 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
       const lines: string[] = []
       return { code: await runAdmin(argv, { config: sms.app.deps.config, print: line => lines.push(line) }), lines }
     }
-    expect((await admin('templates')).lines).toEqual(['甲', '乙', '丙'].map((title, i) => `${ids[i]}\t13800138000\t2026-01-01 08:00:00\t${title}\t${title}的 短信`))
+    expect((await admin('templates')).lines).toEqual(['甲', '乙', '丙'].map((title, i) => `${ids[i]}\t13800138000\t2026-01-01 08:00:00\t${title}\t${title}的\\n短信`))
     expect(await admin('approve', String(ids[0]))).toEqual({ code: 0, lines: [`template ${ids[0]} approved`] })
     expect(await admin('reject', String(ids[1]))).toEqual({ code: 0, lines: [`template ${ids[1]} rejected`] })
     expect(await admin('approve', String(ids[1]))).toEqual({ code: 2, lines: [`no template ${ids[1]} is waiting for review`] })
