@@ -1,5 +1,6 @@
 import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
@@ -63,7 +64,8 @@ export interface AppConfig {
   /** The only base of the links the server writes, when set (no trailing slash). */
   publicUrl: string
   /** Trust X-Forwarded-* from a proxy in front (the address a rate limit counts by). */
-  trustProxy: boolean
+  /** Fastify's `trustProxy`: the number of proxies in front, or their addresses; false for none. */
+  trustProxy: false | number | string[]
   /** Lifetime of `sign`, in seconds. */
   signTtl: number
   /** Lifetime of `sign_o`, in seconds. */
@@ -78,6 +80,8 @@ export interface AppConfig {
   hashThreads: number
   loginLimitPerPhone: number
   loginLimitPerAddress: number
+  /** Login tries an hour for one phone, from all addresses. */
+  loginLimitPerPhoneHour: number
   exports: {
     /** Seconds an export stays reachable. */
     ttl: number
@@ -131,7 +135,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     publicUrl: publicUrl(env),
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxy(env),
     signTtl: int(env, 'SIGN_TTL', 7200),
     signOTtl: int(env, 'SIGN_O_TTL', 2592000),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
@@ -142,6 +146,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     hashThreads: int(env, 'HASH_THREADS', 2),
     loginLimitPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', 10),
     loginLimitPerAddress: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 60),
+    loginLimitPerPhoneHour: int(env, 'LOGIN_LIMIT_PER_PHONE_HOUR', 100),
     exports: {
       ttl: int(env, 'EXPORT_TTL', 7 * 24 * 3600),
       maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000),
@@ -194,6 +199,20 @@ function publicUrl(env: Env): string {
   if (value && !/^https?:\/\/[^/?#]+(?:\/[^?#]*)?$/.test(value))
     throw new Error('PUBLIC_URL must be an http:// or https:// address without query')
   return value
+}
+
+// A count of proxies, or a list of their addresses (IPv4/IPv6, optionally CIDR). Trusting every hop
+// (Fastify's `true`) would take the leftmost `X-Forwarded-For` entry, which any client writes itself.
+function trustProxy(env: Env): false | number | string[] {
+  const value = text(env, 'TRUST_PROXY', '')
+  if (!value || value === '0')
+    return false
+  if (/^\d+$/.test(value))
+    return Number(value)
+  const addresses = value.split(',').map(address => address.trim()).filter(Boolean)
+  if (!addresses.every(address => isIP(address.replace(/\/\d{1,3}$/, ''))))
+    throw new Error(`TRUST_PROXY must be the number of proxies in front or their addresses, got "${value}"`)
+  return addresses
 }
 
 function s3Settings(env: Env): S3Settings {

@@ -3,6 +3,7 @@ import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
 import { isStoredPicture } from '../../files/pictures'
+import { deleteSessionsOfUser } from '../session/session.store'
 import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
@@ -80,7 +81,11 @@ export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<v
   if (!user)
     throw refuse('该手机号尚未注册')
   await usePhoneCode(deps, phone, 'forget', body.code)
-  await updatePasswordHash(deps.db, user.id, await deps.passwords.hash(body.new))
+  const passwordHash = await deps.passwords.hash(body.new)
+  await deps.db.transaction().execute(async (trx) => {
+    await updatePasswordHash(trx, user.id, passwordHash)
+    await deleteSessionsOfUser(trx, user.id)
+  })
 }
 
 /** Sets the avatar to a picture this server stored ('' removes it); `base` is the link base of the request. */

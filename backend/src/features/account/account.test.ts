@@ -90,11 +90,13 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     await app.close()
   })
 
-  it('sets a new password with a reset code', async () => {
+  it('sets a new password with a reset code and ends the sessions of the old one', async () => {
     const app = await testApp({}, { dialect })
     const phone = app.deps.config.demoPhone
+    const elsewhere = await loginAs(app, { clientId: 'device-b' })
     const reset = { phone, new: 'newpass9', re_new: 'newpass9', code: await codeFor(app, phone, 'forget'), openid: 'A01' }
     expect((await post(app, 'forget_pass', reset)).json()).toEqual({ status: 200, return_msg: '修改成功', data: null })
+    expect((await post(app, 'user_info', { uid: elsewhere.uid }, elsewhere.headers)).json().status).not.toBe(200)
     await expect(loginAs(app)).rejects.toThrow(/手机号或密码错误/)
     expect((await loginAs(app, { password: 'newpass9' })).uid).toBeTruthy()
     expect((await post(app, 'forget_pass', reset)).json().return_msg).toBe('请先获取验证码')
