@@ -125,6 +125,14 @@ export const STANDIN_DEFAULTS: StandinSettings = {
 
 /** Reads the settings from the environment; each has a default that needs nothing installed. */
 export function loadConfig(env: Env = process.env): AppConfig {
+  const config = readSettings(env)
+  // The order's notify_url is written under the link base: Alipay can never reach a local address.
+  if (config.sms.alipay.privateKey && !config.publicUrl)
+    throw new Error('Alipay keys need PUBLIC_URL: the public https:// address in front of the server, which Alipay posts its notices to')
+  return config
+}
+
+function readSettings(env: Env): AppConfig {
   const dataDir = text(env, 'DATA_DIR', './data')
   return {
     port: int(env, 'PORT', 8080),

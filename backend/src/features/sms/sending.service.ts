@@ -3,7 +3,7 @@ import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
-import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
+import { chargeMessages, creditMessages, insertSend, messagesLeft, updateSendCount } from './balance.store'
 import { findTemplateOfUser, settleDueReviews } from './templates.store'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -79,18 +79,22 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
   if (!count)
     throw new ApiError(400, 'bad_request', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
 
-  const charged = await durableTransaction(db, async (trx) => {
+  const sendId = await durableTransaction(db, async (trx) => {
     if (!await chargeMessages(trx, user.id, count))
-      return false
-    await insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
-    return true
+      return undefined
+    return insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
   })
-  if (!charged)
+  if (sendId === undefined)
     throw new ApiError(400, 'bad_request', `短信余量不足：需要${count}条，剩余${await messagesLeft(db, user.id)}条`)
 
   const failed = await deliver(deps, targets.phones, `【${template.title}】${template.content}`)
-  if (failed)
-    await durableTransaction(db, trx => creditMessages(trx, user.id, failed))
+  if (failed) {
+    // The refund and the record's count together: the record never counts a message given back.
+    await durableTransaction(db, async (trx) => {
+      await creditMessages(trx, user.id, failed)
+      await updateSendCount(trx, sendId, count - failed)
+    })
+  }
   if (failed === count)
     throw new ApiError(502, 'internal', '短信发送失败，已退回余量，请稍后再试')
   const sent = count - failed

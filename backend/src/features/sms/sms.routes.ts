@@ -35,6 +35,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   if (!deps.config.sms.alipay.privateKey) {
     // The stand-in's keys are made when the server starts, not at the first purchase.
     app.addHook('onListen', async () => {
+      app.log.info('no Alipay keys: payments are simulated by the stand-in on this server, and free')
       alipayKeys(deps.config).catch(error => app.log.error({ err: error }, 'the Alipay stand-in\'s keys could not be made'))
     })
   }
