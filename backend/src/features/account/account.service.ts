@@ -43,7 +43,7 @@ async function inviterOf(deps: Deps, pstr: string | undefined): Promise<number |
   const code = pstr?.trim()
   if (!code)
     return undefined
-  const inviter = /^\d{1,15}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
+  const inviter = /^\d{1,9}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
   if (!inviter)
     throw refuse('邀请码无效，请检查后重试')
   return inviter.id

@@ -78,8 +78,10 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致'],
     ['no code', { code: ' ' }, '请输入验证码'],
     ['a wrong code', { code: 'wrong!' }, '验证码错误'],
-    ['no phone', { phone: undefined }, '缺少参数 phone'],
-    ['a password longer than any', { password: 'a'.repeat(200) }, '参数 password 格式错误'],
+    ['no phone', { phone: undefined }, '缺少手机号'],
+    ['a password longer than any', { password: 'a'.repeat(200) }, '密码不能超过128字'],
+    ['an invitation code that is no text', { pstr: 12 }, '邀请码格式不正确'],
+    ['an invitation code past every id', { pstr: '99999999999' }, '邀请码无效，请检查后重试'],
   ])('refuses %s and writes nothing', async (_case, change, message) => {
     const app = await testApp({}, { dialect })
     const code = await codeFor(app, PHONE, 'register')
@@ -87,6 +89,15 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
     expect(await countRows(app, 'users')).toBe(1)
+    await app.close()
+  })
+
+  it('refuses a text no store takes before it spends the code, which then still opens the account', async () => {
+    const app = await testApp({}, { dialect })
+    const code = await codeFor(app, PHONE, 'register')
+    const refused = await post(app, 'register_user', form(code, { area: '南京\u0000市' }))
+    expect([refused.statusCode, refused.json().return_msg]).toEqual([400, '所在城市含有无效字符'])
+    expect((await post(app, 'register_user', form(code))).json().status).toBe(200)
     await app.close()
   })
 

@@ -52,6 +52,17 @@ describe.each(DIALECTS)('pictures on $name', (dialect) => {
     expect(await countRows(app, 'stored_files')).toBe(0)
   })
 
+  it('refuses two files at once, and the eleventh upload of a minute, each in words', async () => {
+    const two = form({ uid: login.uid }, { bytes: JPEG, name: 'a.jpg', type: 'image/jpeg' })
+    two.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'b.jpg')
+    const both = await app.inject({ method: 'POST', url: '/api/qex/pic_uploads', headers: { sign: login.sign, sign_o: login.sign_o }, payload: two })
+    expect([both.statusCode, both.json().return_msg]).toEqual([400, '一次只能上传一张图片'])
+    for (let i = 0; i < 10; i++)
+      expect((await upload({ bytes: JPEG, name: 'a.jpg', type: 'image/jpeg' })).statusCode).toBe(200)
+    const many = await upload({ bytes: JPEG, name: 'a.jpg', type: 'image/jpeg' })
+    expect([many.statusCode, many.json()]).toEqual([429, { status: 429, return_msg: '操作过于频繁，请稍后再试', data: null, code: 'rate_limited' }])
+  })
+
   it('refuses a JSON body that names a file', async () => {
     const answer = await post(app, 'pic_uploads', { uid: login.uid, file: [0xFF, 0xD8, 0xFF] }, login.headers)
     expect(answer.json()).toMatchObject({ status: 400, return_msg: '请选择要上传的图片' })

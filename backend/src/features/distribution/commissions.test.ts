@@ -132,9 +132,9 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
   })
 
   it.each([
-    ['a page without start', { num: 5 }, 'distribution_lists', '缺少参数 start'],
-    ['a negative start', { start: -5, num: 5 }, 'distribution_lists', '参数 start 格式错误'],
-    ['a page of a thousand', { start: 0, num: 1000 }, 'distribution_lists', '参数 num 格式错误'],
+    ['a page without start', { num: 5 }, 'distribution_lists', '缺少起始位置'],
+    ['a negative start', { start: -5, num: 5 }, 'distribution_lists', '起始位置格式不正确'],
+    ['a page of a thousand', { start: 0, num: 1000 }, 'distribution_lists', '数量格式不正确'],
     ['another user\'s uid', { uid: '99999' }, 'fx_index', undefined],
   ])('refuses %s', async (_label, body, endpoint, message) => {
     const { app } = await distributionApp(dialect)

@@ -111,12 +111,12 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
   })
 
   it.each([
-    [{ start: 0, num: 7 }, '缺少参数 keys'],
-    [{ keys: '', start: -1, num: 7 }, 'start'],
-    [{ keys: '', start: 0, num: 0 }, 'num'],
-    [{ keys: '', start: 0, num: 7, start_time: '2026-1-1' }, 'start_time'],
-    [{ keys: '', start: 0, num: 7, tid: 'abc' }, 'tid'],
-    [{ keys: 'x'.repeat(51), start: 0, num: 7 }, 'keys'],
+    [{ start: 0, num: 7 }, '缺少搜索关键字'],
+    [{ keys: '', start: -1, num: 7 }, '起始位置格式不正确'],
+    [{ keys: '', start: 0, num: 0 }, '数量格式不正确'],
+    [{ keys: '', start: 0, num: 7, start_time: '2026-1-1' }, '开始日期格式不正确'],
+    [{ keys: '', start: 0, num: 7, tid: 'abc' }, '行业格式不正确'],
+    [{ keys: 'x'.repeat(51), start: 0, num: 7 }, '搜索关键字不能超过50字'],
     [{ keys: '', start: 0, num: 7, end_time: '2026-02-30' }, '发布时间格式错误'],
   ])('refuses the body %j with a clear message', async (body, message) => {
     const { ask } = await withFixture(dialect)

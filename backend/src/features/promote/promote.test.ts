@@ -111,8 +111,8 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
     ['no description', { description: '' }, '请输入详情'],
     ['a description of 61 code units', { description: `${'字'.repeat(59)}😀` }, '详情描述最多60个字'],
     ['no picture', { pics: '' }, '请选择图片'],
-    ['a NUL in the title', { goods: 'a\u0000b' }, '内容含有无效字符'],
-    ['no category', { type: undefined }, '缺少参数 type'],
+    ['a NUL in the title', { goods: 'a\u0000b' }, '产品名称含有无效字符'],
+    ['no category', { type: undefined }, '缺少分类'],
   ])('refuses %s and writes nothing', async (_label, overrides, message) => {
     const answer = await save(await postBody(overrides as Partial<PurchaseAddBody>))
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])

@@ -40,6 +40,6 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 /** The `clientId` header, within the bound the contract sets for the body's field. */
 function deviceHeader(value: string | string[] | undefined): string {
   if (typeof value === 'string' && value.length > 128)
-    throw new ApiError(400, 'bad_request', '参数 clientId 格式错误')
+    throw new ApiError(400, 'bad_request', '设备标识不能超过128字')
   return typeof value === 'string' ? value : ''
 }

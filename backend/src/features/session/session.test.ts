@@ -149,7 +149,7 @@ describe.each(DIALECTS)('the session on $name', (dialect) => {
       const inHeader = await post(app, 'login', { phone: '13800138000', type: '1', password: 'vantrel123' }, { clientId: long })
       for (const answer of [inBody, inHeader]) {
         expect(answer.statusCode).toBe(400)
-        expect(answer.json()).toMatchObject({ status: 400, return_msg: '参数 clientId 格式错误' })
+        expect(answer.json()).toMatchObject({ status: 400, return_msg: '设备标识不能超过128字' })
       }
       expect(await sessionCount()).toBe(0)
     })

@@ -62,10 +62,10 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
   })
 
   it.each([
-    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '参数 type 格式错误'],
+    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '套餐格式不正确'],
     ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择'],
     ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择'],
-    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '参数 pay_way 格式错误'],
+    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '支付方式格式不正确'],
   ])('refuses %s and orders nothing', async (_label, body, message) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('get_msg', body)

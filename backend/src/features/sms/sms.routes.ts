@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Params } from './alipay'
 import { endpoints, GetMsgExtra } from '@vantrel/contract'
 import { Type } from 'typebox'
-import { endpoint } from '../../endpoint'
+import { endpoint, refuseUnstorable } from '../../endpoint'
 import { ok } from '../../envelope'
 import { checkUid } from '../../plugins/auth'
 import { limits } from '../../plugins/rate-limit'
@@ -53,6 +53,7 @@ function orderRoute(app: FastifyInstance): void {
       response: { 200: Type.Object({ status: Type.Literal(200), return_msg: Type.String(), data: declared.data, ...GetMsgExtra }) },
     },
     config: { auth: declared.auth },
+    preValidation: refuseUnstorable,
     preHandler: app.rateLimits([limits.costly]),
   }, async (request) => {
     checkUid(request)
