@@ -92,8 +92,22 @@ async function storedName(deps: Deps, file: string): Promise<string | undefined>
  * its answer was written with: the one test for picture addresses that users hand back.
  */
 export async function isStoredPicture(deps: Deps, url: string, base: string): Promise<boolean> {
+  return await storedPictureName(deps, url, base) !== undefined
+}
+
+/**
+ * The name in the file store (`pictures/<name>`) of a picture address this server answered under
+ * `base`, or nothing. Names are what is kept: the address is written out at each answer, under the
+ * base of that request, so a picture set through one address shows through any other.
+ */
+export async function storedPictureName(deps: Deps, url: string, base: string): Promise<string | undefined> {
   const prefix = `${base}/${PICTURES}/`
-  return url.startsWith(prefix) && await storedName(deps, url.slice(prefix.length)) !== undefined
+  return url.startsWith(prefix) ? storedName(deps, url.slice(prefix.length)) : undefined
+}
+
+/** The address of a kept picture name under the link base of the request; '' for none. */
+export function pictureAddress(base: string, name: string): string {
+  return name ? `${base}/${name}` : ''
 }
 
 /** An uploaded picture by its file name, with its type. */

@@ -6,7 +6,7 @@ import { Type } from 'typebox'
 import { ApiError } from '../../api-error'
 import { endpoint } from '../../endpoint'
 import { ok } from '../../envelope'
-import { openPicture, storePicture } from '../../files/pictures'
+import { openPicture, pictureAddress, storePicture } from '../../files/pictures'
 import { limits } from '../../plugins/rate-limit'
 import { linkBase } from '../../public-url'
 import * as account from './account.service'
@@ -19,7 +19,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 } })
   app.addHook('preValidation', readForm)
 
-  endpoint(app, '/api/qex/user_info', async req => ok(account.userInfo(req.user)))
+  endpoint(app, '/api/qex/user_info', async req => ok(account.userInfo(req.user, linkBase(req, app.deps.config))))
 
   endpoint(app, '/api/qex/get_phone_code', async (req) => {
     await sendPhoneCode(app.deps, req.body)
@@ -43,7 +43,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/qex/pic_uploads', async (req) => {
     const name = await storePicture(app.deps, req.user, req.body.file)
-    return ok({ url: `${linkBase(req, app.deps.config)}/${name}` }, '上传成功')
+    return ok({ url: pictureAddress(linkBase(req, app.deps.config), name) }, '上传成功')
   }, { badBody: '请选择要上传的图片', limits: [limits.costly] })
 
   endpoint(app, '/api/qex/sys_article', async req => ok(await articles(app.deps, req.body.type)))

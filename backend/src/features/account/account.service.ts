@@ -2,7 +2,7 @@ import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/co
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
-import { isStoredPicture } from '../../files/pictures'
+import { pictureAddress, storedPictureName } from '../../files/pictures'
 import { deleteSessionsOfUser } from '../session/session.store'
 import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
@@ -10,9 +10,9 @@ import { mobileNumber, usePhoneCode } from './phone-codes.service'
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 
 /** The user record of the logged-in user, as the session rules read it. */
-export function userInfo(user: SessionUser): UserInfoData {
+export function userInfo(user: SessionUser, base: string): UserInfoData {
   const { phone, head, moneyCents, msgLast } = user.profile
-  return { uid: user.uid, phone, head, money: yuan(moneyCents), msg_last: msgLast }
+  return { uid: user.uid, phone, head: pictureAddress(base, head), money: yuan(moneyCents), msg_last: msgLast }
 }
 
 /** Fen as yuan with two decimals, without going through floating point. */
@@ -88,11 +88,12 @@ export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<v
   })
 }
 
-/** Sets the avatar to a picture this server stored ('' removes it); `base` is the link base of the request. */
+/** Sets the avatar to a picture this server stored, kept by its name ('' removes it); `base` is the link base of the request. */
 export async function editHead(deps: Deps, user: SessionUser, head: string, base: string): Promise<void> {
-  if (head && !await isStoredPicture(deps, head, base))
+  const name = head ? await storedPictureName(deps, head, base) : ''
+  if (name === undefined)
     throw refuse('头像地址无效，请重新上传')
-  await updateHead(deps.db, user.id, head)
+  await updateHead(deps.db, user.id, name)
 }
 
 export async function addFeedback(deps: Deps, user: SessionUser, content: string): Promise<void> {

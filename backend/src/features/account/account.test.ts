@@ -5,15 +5,15 @@ import { lastCode } from './account.fixtures'
 import { yuan } from './account.service'
 
 describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
-  it('answers the user record of the logged-in user', async () => {
+  it('answers the user record of the logged-in user, the avatar\'s address under the request\'s base', async () => {
     const app = await testApp({}, { dialect })
-    await app.deps.db.updateTable('users').set({ head: 'https://img.example/a.jpg', money_cents: 123456, msg_last: 7 }).execute()
+    await app.deps.db.updateTable('users').set({ head: `pictures/${'a'.repeat(32)}.jpg`, money_cents: 123456, msg_last: 7 }).execute()
     const login = await loginAs(app)
     const answer = await post(app, 'user_info', { uid: login.uid }, login.headers)
     expect(answer.json()).toEqual({
       status: 200,
       return_msg: '',
-      data: { uid: login.uid, phone: '13800138000', head: 'https://img.example/a.jpg', money: '1234.56', msg_last: 7 },
+      data: { uid: login.uid, phone: '13800138000', head: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pictures\/a{32}\.jpg$/), money: '1234.56', msg_last: 7 },
     })
     await app.close()
   })

@@ -1,9 +1,12 @@
+import type { AddressInfo } from 'node:net'
 import type { App } from '../../app'
 import type { PictureName } from '../../files/picture-fixtures'
 import type { Login } from '../../testing'
 import { Buffer } from 'node:buffer'
+import { request } from 'node:http'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as headNamesMigration from '../../db/migrations/0104-users-head-names'
 import { testPictures } from '../../files/picture-fixtures'
 import { countRows, DIALECTS, loginAs, post, testApp } from '../../testing'
 
@@ -100,6 +103,38 @@ describe.each(DIALECTS)('pictures on $name', (dialect) => {
     expect((await post(app, 'user_info_edit', { uid: login.uid, head: url }, login.headers)).json().status).toBe(200)
     const fresh = await loginAs(app)
     expect((await post(app, 'user_info', { uid: fresh.uid }, fresh.headers)).json().data.head).toBe(url)
+  })
+
+  it('keeps the avatar by name and writes its address under the address the app is opened through', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const call = (host: string, endpoint: string, body: object) => new Promise<{ data: { head?: string, url?: string } }>((resolve, reject) => {
+      const payload = JSON.stringify({ uid: login.uid, ...body })
+      const sent = request({ host: '127.0.0.1', port, method: 'POST', path: `/api/qex/${endpoint}`, headers: { 'host': `${host}:${port}`, 'content-type': 'application/json', 'sign': login.sign, 'sign_o': login.sign_o } }, (answer) => {
+        let text = ''
+        answer.on('data', chunk => text += chunk).on('end', () => resolve(JSON.parse(text)))
+      })
+      sent.on('error', reject)
+      sent.end(payload)
+    })
+    const url = (await upload({ bytes: pictures.JPEG, name: 'a.jpg', type: 'image/jpeg' })).json().data.url.replace(/^http:\/\/localhost(:\d+)?/, `http://127.0.0.1:${port}`)
+    await call('127.0.0.1', 'user_info_edit', { head: url })
+    const name = url.slice(url.indexOf('/pictures/') + 1)
+    expect(await app.deps.db.selectFrom('users').select('head').where('id', '=', Number(login.uid)).executeTakeFirstOrThrow()).toEqual({ head: name })
+    expect((await call('localhost', 'user_info', {})).data.head).toBe(`http://localhost:${port}/${name}`)
+    expect((await call('127.0.0.1', 'user_info', {})).data.head).toBe(url)
+  })
+
+  it.each([
+    ['an address of this server\'s', `http://127.0.0.1:8080/pictures/${'ab'.repeat(16)}.jpg`, `pictures/${'ab'.repeat(16)}.jpg`],
+    ['one behind a proxy\'s path', `https://vantrel.example.com/app/pictures/${'cd'.repeat(16)}.webp`, `pictures/${'cd'.repeat(16)}.webp`],
+    ['an address of another server', 'https://img.example/a.jpg', ''],
+    ['a name already', `pictures/${'ef'.repeat(16)}.png`, `pictures/${'ef'.repeat(16)}.png`],
+    ['no avatar', '', ''],
+  ])('migrates a kept avatar, %s, to its name', async (_case, kept, name) => {
+    await app.deps.db.updateTable('users').set({ head: kept }).execute()
+    await headNamesMigration.up(app.deps.db)
+    expect((await app.deps.db.selectFrom('users').select('head').executeTakeFirstOrThrow()).head).toBe(name)
   })
 
   it('answers 404 for a picture name it did not store', async () => {

@@ -99,11 +99,11 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
   it('lists the subordinates of each level with their counts', async () => {
     const { app } = await distributionApp(dialect)
     const [me, first, second, third, fourth] = await chain(app, 5)
-    const alsoFirst = await addUser(app, { inviterId: me, head: 'https://example.com/a.png' })
+    const alsoFirst = await addUser(app, { inviterId: me, head: `pictures/${'a'.repeat(32)}.png` })
     const alsoSecond = await addUser(app, { inviterId: alsoFirst })
     await addUser(app) // invited by nobody
     const { data } = (await (await as(app, me)).call('user_sons_lists')).json()
-    const row = async (id: number) => ({ id, head: id === alsoFirst ? 'https://example.com/a.png' : '', phone: await phoneOf(app, id) })
+    const row = async (id: number) => ({ id, head: id === alsoFirst ? expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pictures\/a{32}\.png$/) : '', phone: await phoneOf(app, id) })
     expect(data).toEqual({
       info1: [await row(alsoFirst), await row(first)],
       info2: [await row(alsoSecond), await row(second)],
