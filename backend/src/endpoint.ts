@@ -63,25 +63,33 @@ export function endpoint<P extends EndpointPath>(
     : request => handler(request as EndpointRequest<P>))
 }
 
-/** What in a value the store cannot take: a NUL character (PostgreSQL's text refuses it), or an integer past its columns. */
-function unstorable(value: unknown): 'nul' | 'range' | undefined {
+/** No body of the contract nests deeper; a deeper one would only exhaust the stack of every check. */
+const MAX_DEPTH = 8
+
+/**
+ * What in a value the store cannot take: a NUL character (PostgreSQL's text refuses it), an integer
+ * past its columns, or nesting no body has.
+ */
+function unstorable(value: unknown, depth = 0): 'nul' | 'range' | 'deep' | undefined {
   if (typeof value === 'string')
     return value.includes('\u0000') ? 'nul' : undefined
   if (typeof value === 'number')
     return Number.isInteger(value) && Math.abs(value) > STORE_INT_MAX ? 'range' : undefined
   if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value))
     return undefined
+  if (depth > MAX_DEPTH)
+    return 'deep'
   // Plain loops: an export's body holds tens of thousands of texts.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = unstorable(value[i])
+      const found = unstorable(value[i], depth + 1)
       if (found)
         return found
     }
     return undefined
   }
   for (const key in value) {
-    const found = unstorable(key) ?? unstorable((value as Record<string, unknown>)[key])
+    const found = unstorable(key) ?? unstorable((value as Record<string, unknown>)[key], depth + 1)
     if (found)
       return found
   }
@@ -97,6 +105,8 @@ export async function refuseUnstorable(request: FastifyRequest): Promise<void> {
     return
   for (const [field, value] of Object.entries(body)) {
     const found = unstorable(field) ?? unstorable(value)
+    if (found === 'deep')
+      throw new ApiError(400, 'bad_request', '请求格式错误')
     if (found) {
       const name = fieldName(request.routeOptions.url ?? '', field) ?? '请求'
       throw new ApiError(400, 'bad_request', found === 'nul' ? `${name}含有无效字符` : `${name}格式不正确`)

@@ -61,6 +61,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
     ['a __proto__ key', '{"uid":"1","__proto__":{"polluted":true},"lists":[["a"]]}'],
     ['a nested __proto__ key', '{"uid":"1","lists":[{"__proto__":{"x":1}}]}'],
     ['a constructor.prototype key', '{"uid":"1","constructor":{"prototype":{"polluted":true}}}'],
+    ['nesting ten thousand deep', `{"uid":"1","lists":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
   ]
   describe.each(Object.keys(endpoints))('on %s', (path) => {
     it.each(badBodies)('answer %s with the envelope and a 4xx, writing nothing', async (_, payload) => {
