@@ -64,8 +64,23 @@ function review(name: 'approve' | 'reject'): Command {
   }
 }
 
-/** A user's text on one line of the operator's terminal: no breaks, tabs or control characters. */
-const oneLine = (text: string) => text.replace(/[\s\p{Cc}]+/gu, ' ')
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: a user's text must not
+// move the cursor, retitle the terminal or hide itself from the operator.
+const unsafe = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu
+
+function escapeChar(char: string): string {
+  const code = char.codePointAt(0)!
+  const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+  return named[char] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`)
+}
+
+/** A text as the operator's terminal may show it: every control character and reordering mark as a visible escape. */
+export function visible(text: string): string {
+  return text.replace(unsafe, escapeChar)
+}
+
+/** One printed line of fields, separated by tabs; a field's own tabs and breaks show as escapes. */
+const row = (...fields: (string | number)[]) => fields.map(field => visible(String(field))).join('\t')
 
 /** The operator's decision on one pending withdrawal: `pay <id>` or `refuse <id>`. */
 function settlement(name: 'pay' | 'refuse'): Command {
@@ -95,7 +110,7 @@ export const commands: Record<string, Command> = {
       if (!messages.length)
         print(phone ? `no messages to ${phone}` : 'no messages')
       for (const message of messages)
-        print(`${message.phone}\t${chinaTime(message.created)}\t${message.provider}\t${message.provider_id || '-'}\t${message.code ? `${message.status} ${message.code}` : message.status}\t${message.text}`)
+        print(row(message.phone, chinaTime(message.created), message.provider, message.provider_id || '-', message.code ? `${message.status} ${message.code}` : message.status, message.text))
     },
   },
   sends: {
@@ -107,7 +122,7 @@ export const commands: Record<string, Command> = {
       if (!sends.length)
         print('no group sends')
       for (const send of sends)
-        print(`${send.id}\t${send.phone}\t${chinaTime(Number(send.created))}\t#${send.template_id}\tsent ${send.sent}\t×${send.parts}\tdelivered ${send.delivered}\tfailed ${send.failed}\trefunded ${send.refunded}`)
+        print(row(send.id, send.phone, chinaTime(Number(send.created)), `#${send.template_id}`, `sent ${send.sent}`, `×${send.parts}`, `delivered ${send.delivered}`, `failed ${send.failed}`, `refunded ${send.refunded}`))
     },
   },
   templates: {
@@ -121,7 +136,7 @@ export const commands: Record<string, Command> = {
       if (!waiting.length)
         print('no templates are waiting for review')
       for (const t of waiting)
-        print(`${t.id}\t${t.phone}\t${chinaTime(t.updated)}\t${t.title}\t${t.content.replace(/\s+/g, ' ')}`)
+        print(row(t.id, t.phone, chinaTime(t.updated), t.title, t.content))
     },
   },
   approve: review('approve'),
@@ -135,7 +150,7 @@ export const commands: Record<string, Command> = {
       if (!pending.length)
         print('no withdrawals are pending')
       for (const w of pending)
-        print(`${w.id}\t${w.user_phone}\t${chinaTime(w.created)}\t${yuan(w.amount_cents)}\t${oneLine(w.account_name)}\t${oneLine(w.account)}`)
+        print(row(w.id, w.user_phone, chinaTime(w.created), yuan(w.amount_cents), w.account_name, w.account))
     },
   },
   pay: settlement('pay'),
@@ -149,7 +164,7 @@ export const commands: Record<string, Command> = {
       if (!applications.length)
         print('no franchise applications')
       for (const a of applications)
-        print(`${a.id}\t${a.user_phone}\t${chinaTime(a.created)}\t${oneLine(a.name)}\t${a.phone}\t${oneLine(a.province)}-${oneLine(a.city)}`)
+        print(row(a.id, a.user_phone, chinaTime(a.created), a.name, a.phone, `${a.province}-${a.city}`))
     },
   },
 }
@@ -159,7 +174,10 @@ function usage(): string {
 }
 
 /** Runs one command line; answers the exit code. */
-export async function runAdmin(argv: string[], { config, print }: { config: AppConfig, print: (line: string) => void }): Promise<number> {
+export async function runAdmin(argv: string[], options: { config: AppConfig, print: (line: string) => void }): Promise<number> {
+  const { config } = options
+  // Every line, the refusals that echo an argument included; a line's own breaks and tabs are the command's.
+  const print = (line: string) => options.print(line.split('\n').map(part => part.split('\t').map(visible).join('\t')).join('\n'))
   const [name, ...args] = argv
   const command = name ? commands[name] : undefined
   if (!command || !Object.hasOwn(commands, name)) {
@@ -184,6 +202,12 @@ export async function runAdmin(argv: string[], { config, print }: { config: AppC
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `npm run admin -- outbox | head`: a reader that has read enough is no error.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE')
+      throw error
+    process.exit(0)
+  })
   runAdmin(process.argv.slice(2), { config: loadConfig(process.env), print: line => process.stdout.write(`${line}\n`) })
     .then((code) => {
       process.exitCode = code

@@ -30,6 +30,14 @@ export interface BuildOptions {
   logStream?: { write: (line: string) => void }
 }
 
+/**
+ * Fastify refuses a bare hop count (the peer itself is then not checked); the operator who sets one
+ * says the peer is always their proxy, so the hops nearest to us are trusted, as many as they said.
+ */
+function trustedHops(trust: AppConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
+
 /** The whole app server, not yet listening: used by server.ts and by the tests. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   const app = Fastify({
@@ -37,7 +45,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     logController: new RequestLog(config.logLevel === 'silent'),
     childLoggerFactory: childLoggerFor(config),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     ...frameworkAnswers,
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)

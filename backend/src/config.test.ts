@@ -62,6 +62,16 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24,fd00::1', ['10.0.0.1', '10.0.1.0/24', 'fd00::1']],
+  ])('reads TRUST_PROXY=%j as %j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
     { PORT: 'eighty' },
     { SIGN_TTL: '-5' },
     { LOG_LEVEL: 'loud' },
@@ -69,6 +79,8 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'ftp://x' },
     { FILE_STORE: 'disk' },
     { FILE_STORE: 's3' },
+    { TRUST_PROXY: 'yes' },
+    { TRUST_PROXY: '10.0.0.1, proxy.example.com' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

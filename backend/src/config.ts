@@ -1,6 +1,7 @@
 import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
 import type { SmsProviderSettings } from './sms-gateway/settings'
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
@@ -65,7 +66,8 @@ export interface AppConfig {
   /** The only base of the links the server writes, when set (no trailing slash). */
   publicUrl: string
   /** Trust X-Forwarded-* from a proxy in front (the address a rate limit counts by). */
-  trustProxy: boolean
+  /** Fastify's `trustProxy`: the number of proxies in front, or their addresses; false for none. */
+  trustProxy: false | number | string[]
   /** Lifetime of `sign`, in seconds. */
   signTtl: number
   /** Lifetime of `sign_o`, in seconds. */
@@ -80,6 +82,8 @@ export interface AppConfig {
   hashThreads: number
   loginLimitPerPhone: number
   loginLimitPerAddress: number
+  /** Login tries an hour for one phone, from all addresses. */
+  loginLimitPerPhoneHour: number
   exports: {
     /** Seconds an export stays reachable. */
     ttl: number
@@ -127,6 +131,14 @@ export const STANDIN_DEFAULTS: StandinSettings = {
 
 /** Reads the settings from the environment; each has a default that needs nothing installed. */
 export function loadConfig(env: Env = process.env): AppConfig {
+  const config = readSettings(env)
+  // The order's notify_url is written under the link base: Alipay can never reach a local address.
+  if (config.sms.alipay.privateKey && !config.publicUrl)
+    throw new Error('Alipay keys need PUBLIC_URL: the public https:// address in front of the server, which Alipay posts its notices to')
+  return config
+}
+
+function readSettings(env: Env): AppConfig {
   const dataDir = text(env, 'DATA_DIR', './data')
   const smsGateway = oneOf(env, 'SMS_GATEWAY', ['outbox', 'aliyun', 'tencent'] as const, 'outbox')
   return {
@@ -138,7 +150,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     publicUrl: publicUrl(env),
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxy(env),
     signTtl: int(env, 'SIGN_TTL', 7200),
     signOTtl: int(env, 'SIGN_O_TTL', 2592000),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
@@ -149,6 +161,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     hashThreads: int(env, 'HASH_THREADS', 2),
     loginLimitPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', 10),
     loginLimitPerAddress: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 60),
+    loginLimitPerPhoneHour: int(env, 'LOGIN_LIMIT_PER_PHONE_HOUR', 100),
     exports: {
       ttl: int(env, 'EXPORT_TTL', 7 * 24 * 3600),
       maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000),
@@ -202,6 +215,20 @@ function publicUrl(env: Env): string {
   if (value && !/^https?:\/\/[^/?#]+(?:\/[^?#]*)?$/.test(value))
     throw new Error('PUBLIC_URL must be an http:// or https:// address without query')
   return value
+}
+
+// A count of proxies, or a list of their addresses (IPv4/IPv6, optionally CIDR). Trusting every hop
+// (Fastify's `true`) would take the leftmost `X-Forwarded-For` entry, which any client writes itself.
+function trustProxy(env: Env): false | number | string[] {
+  const value = text(env, 'TRUST_PROXY', '')
+  if (!value || value === '0')
+    return false
+  if (/^\d+$/.test(value))
+    return Number(value)
+  const addresses = value.split(',').map(address => address.trim()).filter(Boolean)
+  if (!addresses.every(address => isIP(address.replace(/\/\d{1,3}$/, ''))))
+    throw new Error(`TRUST_PROXY must be the number of proxies in front or their addresses, got "${value}"`)
+  return addresses
 }
 
 function s3Settings(env: Env): S3Settings {

@@ -18,7 +18,7 @@ export function smsParts(text: string): number {
 }
 
 /** An id as the app holds it: a number, or its decimal text. */
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })])
+const Id = Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.String({ pattern: '^\\d{1,9}$', maxLength: 9 })])
 
 const Paging = {
   start: Type.Integer({ minimum: 0, maximum: 10_000_000 }),

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 import { outDir, useSystem } from '../harness.mjs'
 import { png } from '../pictures.mjs'
-import { codeFromOutbox, registerOnInvitationPage } from '../steps.mjs'
+import { codeFromOutbox, loginAsDemo, registerOnInvitationPage } from '../steps.mjs'
 
 // A data folder of the journey's own, so that the operator's command reads the same store.
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-account-'))
@@ -92,6 +92,34 @@ describe('the account', () => {
     await phone.tap('确定')
     await phone.see('退出成功')
     await phone.seeField('请输入手机号')
+  }))
+
+  it('shows an avatar set through 127.0.0.1 when the app is opened through localhost', t => system.phone(t, async (phone) => {
+    await phone.open()
+    await loginAsDemo(phone)
+    await phone.tap('我的')
+    await phone.page.locator('.me-menu').getByText('个人中心', { exact: true }).tap()
+    await phone.see('电话')
+    const picture = join(outDir, 'account-avatar-hosts.png')
+    await writeFile(picture, png(120, 120, x => (x < 60 ? [0xC0, 0x20, 0x20] : [0x20, 0x20, 0xC0])))
+    const edited = phone.page.waitForResponse(response => response.url().endsWith('/api/qex/user_info_edit'))
+    await phone.tap('头像')
+    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.tap('从手机相册选择')])
+    await chooser.setFiles(picture)
+    assert.equal((await (await edited).json()).status, 200)
+
+    // The same server through another of its addresses: a new origin, so a new login.
+    const elsewhere = new URL(phone.page.url())
+    assert.equal(elsewhere.hostname, '127.0.0.1')
+    elsewhere.hostname = 'localhost'
+    await phone.page.goto(elsewhere.origin)
+    await loginAsDemo(phone)
+    await phone.tap('我的')
+    const avatar = phone.page.locator('img.me-avatar')
+    await avatar.waitFor()
+    assert.match(await avatar.getAttribute('src'), new RegExp(`^${elsewhere.origin}/pictures/[0-9a-f]{32}\\.jpg$`))
+    await phone.page.waitForFunction(() => document.querySelector('img.me-avatar')?.complete)
+    assert.notDeepEqual(await avatar.evaluate(img => [img.naturalWidth, img.naturalHeight]), [0, 0], 'the avatar did not load')
   }))
 
   it('registers through the invitation page', t => system.phone(t, async (phone) => {

@@ -1,3 +1,5 @@
+import type { Buffer } from 'node:buffer'
+import type { Sharp } from 'sharp'
 import type { Deps } from '../deps'
 import type { SessionUser } from '../features/session/session.service'
 import type { StoredFile } from './file-store'
@@ -5,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { PICTURE_MAX_BYTES } from '@vantrel/contract'
+import sharp from 'sharp'
 import { ApiError } from '../api-error'
 import { isFileName, newFileName } from './file-store'
 import { insertStoredFile, isStoredFileLive } from './stored-files'
@@ -14,7 +17,13 @@ export const PICTURES = 'pictures'
 /** Pictures stay: an avatar or a post may show one for years. */
 const KEPT_FOR_GOOD = Number.MAX_SAFE_INTEGER
 
-interface PictureKind { extension: string, type: string, matches: (bytes: Uint8Array) => boolean }
+interface PictureKind {
+  extension: string
+  type: string
+  matches: (bytes: Uint8Array) => boolean
+  /** Writes the decoded picture anew in its own format. */
+  encode: (picture: Sharp) => Sharp
+}
 
 function startsWith(bytes: Uint8Array, at: number, text: string) {
   return [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0))
@@ -22,12 +31,28 @@ function startsWith(bytes: Uint8Array, at: number, text: string) {
 
 /** The kinds taken, told by their content, never by the name or type the client gave. */
 const KINDS: PictureKind[] = [
-  { extension: 'jpg', type: 'image/jpeg', matches: b => b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF },
-  { extension: 'png', type: 'image/png', matches: b => startsWith(b, 0, '\x89PNG\r\n\x1A\n') },
-  { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP') },
+  { extension: 'jpg', type: 'image/jpeg', matches: b => b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF, encode: p => p.jpeg({ quality: 85, mozjpeg: true }) },
+  { extension: 'png', type: 'image/png', matches: b => startsWith(b, 0, '\x89PNG\r\n\x1A\n'), encode: p => p.png() },
+  { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP'), encode: p => p.webp({ quality: 85 }) },
 ]
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+
+/** The largest picture decoded, in pixels: a small file may unpack to gigabytes. */
+const MAX_PIXELS = 50_000_000
+
+/**
+ * The picture decoded and written anew: the pixels only, turned as the camera meant them. What
+ * rode along (the position, the camera, anything after the picture's end) is not written.
+ */
+async function reencode(bytes: Uint8Array, kind: PictureKind): Promise<Buffer> {
+  try {
+    return await kind.encode(sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false }).rotate()).toBuffer()
+  }
+  catch {
+    throw refuse('图片已损坏，请换一张')
+  }
+}
 
 export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return KINDS.find(kind => kind.matches(bytes))
@@ -40,11 +65,12 @@ export async function storePicture(deps: Deps, user: SessionUser, bytes: Uint8Ar
   const kind = pictureKind(bytes)
   if (!kind)
     throw refuse('只能上传JPG、PNG或WebP格式的图片')
+  const picture = await reencode(bytes, kind)
   const name = newFileName(PICTURES, kind.extension)
   await mkdir(deps.files.scratchDir, { recursive: true })
   const scratch = join(deps.files.scratchDir, `${randomBytes(8).toString('hex')}.${kind.extension}`)
   try {
-    await writeFile(scratch, bytes)
+    await writeFile(scratch, picture)
     await deps.files.putFile(name, scratch, kind.type)
   }
   finally {
@@ -66,8 +92,22 @@ async function storedName(deps: Deps, file: string): Promise<string | undefined>
  * its answer was written with: the one test for picture addresses that users hand back.
  */
 export async function isStoredPicture(deps: Deps, url: string, base: string): Promise<boolean> {
+  return await storedPictureName(deps, url, base) !== undefined
+}
+
+/**
+ * The name in the file store (`pictures/<name>`) of a picture address this server answered under
+ * `base`, or nothing. Names are what is kept: the address is written out at each answer, under the
+ * base of that request, so a picture set through one address shows through any other.
+ */
+export async function storedPictureName(deps: Deps, url: string, base: string): Promise<string | undefined> {
   const prefix = `${base}/${PICTURES}/`
-  return url.startsWith(prefix) && await storedName(deps, url.slice(prefix.length)) !== undefined
+  return url.startsWith(prefix) ? storedName(deps, url.slice(prefix.length)) : undefined
+}
+
+/** The address of a kept picture name under the link base of the request; '' for none. */
+export function pictureAddress(base: string, name: string): string {
+  return name ? `${base}/${name}` : ''
 }
 
 /** An uploaded picture by its file name, with its type. */

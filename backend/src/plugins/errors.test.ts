@@ -38,9 +38,9 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
       { case: 'malformed JSON', payload: '{"phone": "138', message: '请求格式错误' },
       { case: 'an empty body', payload: '', message: '请求格式错误' },
       { case: 'a body that is not an object', payload: '"13800138000"', message: '请求格式错误' },
-      { case: 'a missing field', payload: '{"type":"1","password":"vantrel123"}', message: '缺少参数 phone' },
-      { case: 'a mistyped field', payload: '{"phone":13800138000,"password":"vantrel123"}', message: '参数 phone 类型错误' },
-      { case: 'a mistyped optional field', payload: '{"phone":"13800138000","password":"vantrel123","clientId":{}}', message: '参数 clientId 类型错误' },
+      { case: 'a missing field', payload: '{"type":"1","password":"vantrel123"}', message: '缺少手机号' },
+      { case: 'a mistyped field', payload: '{"phone":13800138000,"password":"vantrel123"}', message: '手机号格式不正确' },
+      { case: 'a mistyped optional field', payload: '{"phone":"13800138000","password":"vantrel123","clientId":{}}', message: '设备标识格式不正确' },
     ])('answer $case with the envelope, HTTP 400 and "$message", writing nothing', async ({ payload, message }) => {
       const before = await written()
       const answer = await app.inject({ method: 'POST', url: '/api/qex/login', payload, headers: json })
@@ -61,6 +61,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
     ['a __proto__ key', '{"uid":"1","__proto__":{"polluted":true},"lists":[["a"]]}'],
     ['a nested __proto__ key', '{"uid":"1","lists":[{"__proto__":{"x":1}}]}'],
     ['a constructor.prototype key', '{"uid":"1","constructor":{"prototype":{"polluted":true}}}'],
+    ['nesting ten thousand deep', `{"uid":"1","lists":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
   ]
   describe.each(Object.keys(endpoints))('on %s', (path) => {
     it.each(badBodies)('answer %s with the envelope and a 4xx, writing nothing', async (_, payload) => {
@@ -75,6 +76,84 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
       expect([199, 104, 193]).not.toContain(envelope.status)
       expect(({} as Record<string, unknown>).polluted).toBeUndefined()
       expect(await written()).toEqual(before)
+    })
+  })
+
+  // Bodies that pass the contract, so that a changed field meets the service and the store.
+  const goodBodies: Record<string, Record<string, unknown>> = {
+    '/api/qex/login': { phone: '13800138000', type: '1', password: 'wrong1', clientId: 'device-z' },
+    '/api/qex/logout': {},
+    '/api/qex/sign_refresh': { sign: 'x', sign_o: 'y' },
+    '/api/qex/user_info': {},
+    '/api/qex/get_phone_code': { phone: '13912345678', type: 'register' },
+    '/api/qex/register_user': { phone: '13912345678', password: 'abc123', re_password: 'abc123', code: '123456', openid: 'A01', area: '南京市', pstr: '1' },
+    '/api/qex/forget_pass': { phone: '13800138000', new: 'abc123', re_new: 'abc123', code: '123456', openid: 'A01' },
+    '/api/qex/user_info_edit': { head: '' },
+    '/api/qex/pic_uploads': {},
+    '/api/qex/sys_article': { type: 3 },
+    '/api/qex/feedback': { content: '很好用' },
+    '/api/qex/to_excel': { lists: [['名称', '电话'], ['金丰', '13900001111']] },
+    '/api/qex/customer_lists': { keys: '装修', start: 0, num: 7, city: '南京', tid: '1' },
+    '/api/qex/types_lists': { type: 1 },
+    '/api/qex/get_mobile_lists': { city: '南京', corp: 'YD', head: '139' },
+    '/api/qex/bidding_lists': { start: 0, num: 7 },
+    '/api/qex/attention_add': { bid: 1 },
+    '/api/qex/model_msg_lists': { status: 0, start: 0, num: 8 },
+    '/api/qex/model_msg_lists_num': {},
+    '/api/qex/model_msg_add': { title: '维特', content: '您好', id: '1' },
+    '/api/qex/model_msg_details': { id: '1' },
+    '/api/qex/msg_to_users': { phone_str: '13900000001', num: 1, m_id: '1' },
+    '/api/qex/sys_param': {},
+    '/api/qex/get_msg': { pay_way: 2, type: 1, num: 100, total: '10' },
+    '/api/qex/get_msg_lists': { start: 0, num: 10 },
+    '/api/qex/purchase_lists': { start: 0, num: 7, type: '1', from_uid: '1' },
+    '/api/qex/purchase_add': { type: '1', goods: '钢材', pics: '', num: '5', name: '王', phone: '13900000001', description: '大量供应', id: '1' },
+    '/api/qex/fx_index': {},
+    '/api/qex/user_sons_lists': {},
+    '/api/qex/distribution_lists': { start: 0, num: 5 },
+    '/api/qex/withdrawal_add': { amount: '1', account: 'a@example.com', account_name: '张三' },
+    '/api/qex/withdrawal_lists': { start: 0, num: 10 },
+    '/api/qex/apply_add': { name: '王五', phone: '13912345678', province: '江苏', city: '徐州' },
+  }
+
+  it('has a good body for every endpoint', () => {
+    expect(Object.keys(goodBodies).sort()).toEqual(Object.keys(endpoints).sort())
+  })
+
+  /**
+   * Each good body with one field changed to what no store takes: a NUL in a text, an integer past
+   * the ids (refused), or a text of digits past them (refused, or answered as an id nothing has).
+   */
+  type Changed = [path: string, field: string, value: string | number, outcome: 'refused' | 'answered']
+  const changed = Object.entries(goodBodies).flatMap(([path, body]) => Object.entries(body).flatMap(([field, value]): Changed[] => {
+    if (typeof value === 'number')
+      return [[path, field, 2_147_483_648, 'refused']]
+    if (typeof value !== 'string')
+      return []
+    const nul: Changed = [path, field, `${value.slice(0, 1)}\u0000${value.slice(1)}`, 'refused']
+    return /^\d+$/.test(value) ? [nul, [path, field, '2147483648', 'answered'], [path, field, '99999999999', 'answered']] : [nul]
+  }))
+
+  it.each(changed)('answer %s with %s=%j: %s, never 500', async (path, field, value, outcome) => {
+    const answer = await app.inject({ method: 'POST', url: path, payload: { uid: login.uid, ...goodBodies[path], [field]: value }, headers: { ...json, ...login.headers } })
+    expect(answer.statusCode, answer.body).toBeLessThan(500)
+    if (outcome === 'refused')
+      expect(answer.statusCode, answer.body).toBeGreaterThanOrEqual(400)
+    if (answer.statusCode >= 400)
+      expect(answer.json().return_msg).toMatch(/^[\u4E00-\u9FFF]/)
+  })
+
+  const badForms: Array<[string, string, string]> = [
+    ['a form cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--x'],
+    ['a form without its boundary', 'multipart/form-data', 'garbage'],
+    ['a form of two files', 'multipart/form-data; boundary=x', `${['a', 'b'].map(name => `--x\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n`).join('')}--x--\r\n`],
+  ]
+  describe.each(Object.keys(endpoints))('on %s', (path) => {
+    it.each(badForms)('answer %s with a 4xx and a Chinese message', async (_, type, payload) => {
+      const answer = await app.inject({ method: 'POST', url: path, payload, headers: { ...login.headers, 'content-type': type } })
+      expect(answer.statusCode, answer.body).toBeGreaterThanOrEqual(400)
+      expect(answer.statusCode, answer.body).toBeLessThan(500)
+      expect(answer.json().return_msg).toMatch(/^[\u4E00-\u9FFF]/)
     })
   })
 

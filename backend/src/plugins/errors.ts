@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
 import { ApiError } from '../api-error'
+import { fieldName } from '../field-names'
 
 interface SchemaError {
   keyword: string
   instancePath: string
-  params: { requiredProperties?: string[], missingProperty?: string }
+  schemaPath?: string
+  params: { requiredProperties?: string[], missingProperty?: string, limit?: number }
 }
 
 /** Every failure answers the envelope with a Chinese message; server faults show no details. */
@@ -52,7 +54,7 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   if (error instanceof ApiError)
     return error
   if (error.validation) {
-    const message = request.routeOptions.config?.badBody ?? validationMessage(error.validation as unknown as SchemaError[])
+    const message = request.routeOptions.config?.badBody ?? validationMessage(error.validation as unknown as SchemaError[], request.routeOptions.url ?? '')
     return new ApiError(400, 'bad_request', message)
   }
   const status = error.statusCode ?? 500
@@ -63,15 +65,21 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   return new ApiError(500, 'internal', '服务器内部错误')
 }
 
-/** The first schema error in words: "缺少参数 phone", "参数 phone 类型错误". */
-function validationMessage(errors: SchemaError[]): string {
+/** The first schema error in words, the field named as the user knows it: "缺少手机号", "邀请码格式不正确". */
+function validationMessage(errors: SchemaError[], path: string): string {
   const [first] = errors
   const missing = first?.params.requiredProperties?.[0] ?? first?.params.missingProperty
-  if (first?.keyword === 'required' && missing)
-    return `缺少参数 ${missing}`
-  const field = first?.instancePath.split('/').filter(Boolean).join('.')
-  if (!first || !field)
+  const field = first?.keyword === 'required' ? missing : first?.instancePath.split('/').filter(Boolean)[0]
+  const name = field === undefined ? undefined : fieldName(path, field)
+  if (!first || !name)
     return '请求格式错误'
-  const typeError = first.keyword === 'type' || first.keyword === 'anyOf'
-  return `参数 ${field} ${typeError ? '类型错误' : '格式错误'}`
+  if (first.keyword === 'required')
+    return `缺少${name}`
+  // Inside a union (a number or its text) only "not as it should be" is true of the whole.
+  const alone = !first.schemaPath?.includes('anyOf') && first.instancePath.split('/').length === 2
+  if (alone && first.keyword === 'maxLength')
+    return `${name}不能超过${first.params.limit}字`
+  if (alone && first.keyword === 'minLength' && first.params.limit === 1)
+    return `${name}不能为空`
+  return `${name}格式不正确`
 }

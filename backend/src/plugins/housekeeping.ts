@@ -8,8 +8,11 @@ import { deleteEndedCounters } from './rate-limit.store'
 
 const EVERY_MS = 10 * 60_000
 
-/** Unpaid SMS orders are kept this long: Alipay closes an order's trade after 30 minutes. */
-const UNPAID_ORDER_MS = 24 * 3600_000
+/**
+ * Unpaid SMS orders are kept this long. Alipay closes an order's trade after 30 minutes but
+ * retries a paid trade's notice for about 25 hours: the order must still be there to be credited.
+ */
+const UNPAID_ORDER_MS = 48 * 3600_000
 
 /**
  * Removes what has run out: sessions, rate-limit counters, stored files past their time, SMS

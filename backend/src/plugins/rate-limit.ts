@@ -16,7 +16,7 @@ export interface RateLimit {
 
 const minute = 60_000
 
-/** The client's address; behind a proxy only with TRUST_PROXY=1. */
+/** The client's address: the one the nearest trusted proxy saw (TRUST_PROXY), else the connection's. */
 export const byAddress = (request: FastifyRequest) => normalizeIP(request.ip)
 /** The logged-in user (routes with `auth` only). */
 export const byUser = (request: FastifyRequest) => request.user.uid

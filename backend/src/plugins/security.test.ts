@@ -66,7 +66,17 @@ describe('the security headers', () => {
       const answer = await app.inject({ method: 'POST', url: '/api/qex/user_info', payload })
       expect(answer.headers['content-security-policy']).toBe('default-src \'none\';frame-ancestors \'none\'')
       expect(answer.headers['x-content-type-options']).toBe('nosniff')
-      expect(answer.headers['strict-transport-security']).toBeDefined()
+      expect(answer.headers['strict-transport-security']).toBeUndefined()
+    }
+    await app.close()
+  })
+
+  it('send HSTS only on an answer served over HTTPS, behind a trusted proxy that says so', async () => {
+    const app = await testApp({ trustProxy: 1 })
+    for (const url of ['/api/qex/user_info', '/login/register_user.html']) {
+      const over = (proto: string) => app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url, payload: url.startsWith('/api') ? {} : undefined, headers: { 'x-forwarded-proto': proto } })
+      expect((await over('https')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+      expect((await over('http')).headers['strict-transport-security']).toBeUndefined()
     }
     await app.close()
   })

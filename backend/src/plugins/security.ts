@@ -72,7 +72,22 @@ function helmetOptions(config: AppConfig) {
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(config) },
     // The stand-ins' padded JSON and the shared export links set cross-origin themselves.
     crossOriginResourcePolicy: { policy: 'same-site' as const },
+    strictTransportSecurity: false,
   }
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains'
+
+/**
+ * HSTS only on an answer served over HTTPS (directly, or through a trusted proxy's
+ * X-Forwarded-Proto): a development address reached over plain HTTP is never told to refuse it.
+ */
+function addHsts(context: FastifyInstance): void {
+  context.addHook('onRequest', (request, reply, done) => {
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', HSTS)
+    done()
+  })
 }
 
 /**
@@ -90,6 +105,7 @@ const apiOptions = {
   xFrameOptions: false,
   xPermittedCrossDomainPolicies: false,
   xXssProtection: false,
+  strictTransportSecurity: false,
 } as const
 
 /** The headers helmet sets for these options, worked out once. */
@@ -109,6 +125,7 @@ function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, str
  */
 export async function setupPageHeaders(site: FastifyInstance, config: AppConfig): Promise<void> {
   await site.register(fastifyHelmet, helmetOptions(config))
+  addHsts(site)
 }
 
 /**
@@ -121,4 +138,5 @@ export function setupApiHeaders(api: FastifyInstance): void {
     reply.headers(headers)
     done()
   })
+  addHsts(api)
 }

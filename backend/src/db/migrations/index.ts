@@ -11,6 +11,7 @@ import * as usersAreaInviter from './0100-users-area-inviter'
 import * as phoneCodes from './0101-phone-codes'
 import * as articles from './0102-articles'
 import * as feedback from './0103-feedback'
+import * as usersHeadNames from './0104-users-head-names'
 import * as customers from './0300-customers'
 import * as leadTypes from './0301-lead-types'
 import * as mobileSegments from './0302-mobile-segments'
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0101-phone-codes': phoneCodes,
   '0102-articles': articles,
   '0103-feedback': feedback,
+  '0104-users-head-names': usersHeadNames,
   '0300-customers': customers,
   '0301-lead-types': leadTypes,
   '0302-mobile-segments': mobileSegments,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import { PICTURE_MAX_BYTES } from '@vantrel/contract'
@@ -6,7 +6,7 @@ import { Type } from 'typebox'
 import { ApiError } from '../../api-error'
 import { endpoint } from '../../endpoint'
 import { ok } from '../../envelope'
-import { openPicture, storePicture } from '../../files/pictures'
+import { openPicture, pictureAddress, storePicture } from '../../files/pictures'
 import { limits } from '../../plugins/rate-limit'
 import { linkBase } from '../../public-url'
 import * as account from './account.service'
@@ -16,17 +16,10 @@ import { sendPhoneCode } from './phone-codes.service'
 /** The user record, the phone codes, registration and reset, the profile, pictures, articles and feedback. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   await seedArticles(app.deps)
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
-    async onFile(part) {
-      await part.toBuffer().catch((error: { code?: string }) => {
-        throw error.code === 'FST_REQ_FILE_TOO_LARGE' ? new ApiError(413, 'bad_request', '图片不能超过5MB') : error
-      })
-    },
-  })
+  await app.register(fastifyMultipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 } })
+  app.addHook('preValidation', readForm)
 
-  endpoint(app, '/api/qex/user_info', async req => ok(account.userInfo(req.user)))
+  endpoint(app, '/api/qex/user_info', async req => ok(account.userInfo(req.user, linkBase(req, app.deps.config))))
 
   endpoint(app, '/api/qex/get_phone_code', async (req) => {
     await sendPhoneCode(app.deps, req.body)
@@ -50,7 +43,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/qex/pic_uploads', async (req) => {
     const name = await storePicture(app.deps, req.user, req.body.file)
-    return ok({ url: `${linkBase(req, app.deps.config)}/${name}` }, '上传成功')
+    return ok({ url: pictureAddress(linkBase(req, app.deps.config), name) }, '上传成功')
   }, { badBody: '请选择要上传的图片', limits: [limits.costly] })
 
   endpoint(app, '/api/qex/sys_article', async req => ok(await articles(app.deps, req.body.type)))
@@ -58,7 +51,32 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/qex/feedback', async (req) => {
     await account.addFeedback(app.deps, req.user, req.body.content)
     return ok(null, '提交成功')
-  }, { badBody: '反馈内容不能为空，且不超过5000字', limits: [limits.costly] })
+  }, { limits: [limits.costly] })
+}
+
+/** Why a multipart form is refused, by the parser's code; anything else it cannot read is malformed. */
+const FORM_REFUSALS: Record<string, ApiError> = {
+  FST_REQ_FILE_TOO_LARGE: new ApiError(413, 'bad_request', '图片不能超过5MB'),
+  FST_FILES_LIMIT: new ApiError(400, 'bad_request', '一次只能上传一张图片'),
+}
+
+/**
+ * A multipart form as the body: text parts as strings, the file part as its bytes. The form is read
+ * whole before the contract's check, and any form the parser cannot read is the client's fault.
+ */
+async function readForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart())
+    return
+  const fields: [string, unknown][] = []
+  try {
+    for await (const part of request.parts())
+      fields.push([part.fieldname, part.type === 'file' ? await part.toBuffer() : part.value])
+  }
+  catch (error) {
+    throw FORM_REFUSALS[(error as { code?: string }).code ?? ''] ?? new ApiError(400, 'bad_request', '请求格式错误')
+  }
+  // Own properties only: a part named __proto__ is a field like any other.
+  request.body = Object.fromEntries(fields)
 }
 
 const page = (file: string) => readFile(new URL(`./register-page/${file}`, import.meta.url), 'utf8')

@@ -2,16 +2,17 @@ import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/co
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
-import { isStoredPicture } from '../../files/pictures'
+import { pictureAddress, storedPictureName } from '../../files/pictures'
+import { deleteSessionsOfUser } from '../session/session.store'
 import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 
 /** The user record of the logged-in user, as the session rules read it. */
-export function userInfo(user: SessionUser): UserInfoData {
+export function userInfo(user: SessionUser, base: string): UserInfoData {
   const { phone, head, moneyCents, msgLast } = user.profile
-  return { uid: user.uid, phone, head, money: yuan(moneyCents), msg_last: msgLast }
+  return { uid: user.uid, phone, head: pictureAddress(base, head), money: yuan(moneyCents), msg_last: msgLast }
 }
 
 /** Fen as yuan with two decimals, without going through floating point. */
@@ -42,7 +43,7 @@ async function inviterOf(deps: Deps, pstr: string | undefined): Promise<number |
   const code = pstr?.trim()
   if (!code)
     return undefined
-  const inviter = /^\d{1,15}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
+  const inviter = /^\d{1,9}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
   if (!inviter)
     throw refuse('邀请码无效，请检查后重试')
   return inviter.id
@@ -80,14 +81,19 @@ export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<v
   if (!user)
     throw refuse('该手机号尚未注册')
   await usePhoneCode(deps, phone, 'forget', body.code)
-  await updatePasswordHash(deps.db, user.id, await deps.passwords.hash(body.new))
+  const passwordHash = await deps.passwords.hash(body.new)
+  await deps.db.transaction().execute(async (trx) => {
+    await updatePasswordHash(trx, user.id, passwordHash)
+    await deleteSessionsOfUser(trx, user.id)
+  })
 }
 
-/** Sets the avatar to a picture this server stored ('' removes it); `base` is the link base of the request. */
+/** Sets the avatar to a picture this server stored, kept by its name ('' removes it); `base` is the link base of the request. */
 export async function editHead(deps: Deps, user: SessionUser, head: string, base: string): Promise<void> {
-  if (head && !await isStoredPicture(deps, head, base))
+  const name = head ? await storedPictureName(deps, head, base) : ''
+  if (name === undefined)
     throw refuse('头像地址无效，请重新上传')
-  await updateHead(deps.db, user.id, head)
+  await updateHead(deps.db, user.id, name)
 }
 
 /** Whether an invitation link's code would be taken by the registration (none at all is no invitation). */

@@ -5,15 +5,15 @@ import { lastCode } from './account.fixtures'
 import { yuan } from './account.service'
 
 describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
-  it('answers the user record of the logged-in user', async () => {
+  it('answers the user record of the logged-in user, the avatar\'s address under the request\'s base', async () => {
     const app = await testApp({}, { dialect })
-    await app.deps.db.updateTable('users').set({ head: 'https://img.example/a.jpg', money_cents: 123456, msg_last: 7 }).execute()
+    await app.deps.db.updateTable('users').set({ head: `pictures/${'a'.repeat(32)}.jpg`, money_cents: 123456, msg_last: 7 }).execute()
     const login = await loginAs(app)
     const answer = await post(app, 'user_info', { uid: login.uid }, login.headers)
     expect(answer.json()).toEqual({
       status: 200,
       return_msg: '',
-      data: { uid: login.uid, phone: '13800138000', head: 'https://img.example/a.jpg', money: '1234.56', msg_last: 7 },
+      data: { uid: login.uid, phone: '13800138000', head: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pictures\/a{32}\.jpg$/), money: '1234.56', msg_last: 7 },
     })
     await app.close()
   })
@@ -78,8 +78,10 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致'],
     ['no code', { code: ' ' }, '请输入验证码'],
     ['a wrong code', { code: 'wrong!' }, '验证码错误'],
-    ['no phone', { phone: undefined }, '缺少参数 phone'],
-    ['a password longer than any', { password: 'a'.repeat(200) }, '参数 password 格式错误'],
+    ['no phone', { phone: undefined }, '缺少手机号'],
+    ['a password longer than any', { password: 'a'.repeat(200) }, '密码不能超过128字'],
+    ['an invitation code that is no text', { pstr: 12 }, '邀请码格式不正确'],
+    ['an invitation code past every id', { pstr: '99999999999' }, '邀请码无效，请检查后重试'],
   ])('refuses %s and writes nothing', async (_case, change, message) => {
     const app = await testApp({}, { dialect })
     const code = await codeFor(app, PHONE, 'register')
@@ -90,11 +92,22 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     await app.close()
   })
 
-  it('sets a new password with a reset code', async () => {
+  it('refuses a text no store takes before it spends the code, which then still opens the account', async () => {
+    const app = await testApp({}, { dialect })
+    const code = await codeFor(app, PHONE, 'register')
+    const refused = await post(app, 'register_user', form(code, { area: '南京\u0000市' }))
+    expect([refused.statusCode, refused.json().return_msg]).toEqual([400, '所在城市含有无效字符'])
+    expect((await post(app, 'register_user', form(code))).json().status).toBe(200)
+    await app.close()
+  })
+
+  it('sets a new password with a reset code and ends the sessions of the old one', async () => {
     const app = await testApp({}, { dialect })
     const phone = app.deps.config.demoPhone
+    const elsewhere = await loginAs(app, { clientId: 'device-b' })
     const reset = { phone, new: 'newpass9', re_new: 'newpass9', code: await codeFor(app, phone, 'forget'), openid: 'A01' }
     expect((await post(app, 'forget_pass', reset)).json()).toEqual({ status: 200, return_msg: '修改成功', data: null })
+    expect((await post(app, 'user_info', { uid: elsewhere.uid }, elsewhere.headers)).json().status).not.toBe(200)
     await expect(loginAs(app)).rejects.toThrow(/手机号或密码错误/)
     expect((await loginAs(app, { password: 'newpass9' })).uid).toBeTruthy()
     expect((await post(app, 'forget_pass', reset)).json().return_msg).toBe('请先获取验证码')

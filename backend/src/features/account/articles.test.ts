@@ -36,7 +36,8 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
     }
     const kept = await app.deps.db.selectFrom('feedback').select(['content', 'user_id']).orderBy('id').execute()
     expect(kept).toEqual([{ content: '   ', user_id: Number(login.uid) }, { content: '很好用'.repeat(171), user_id: Number(login.uid) }])
-    expect((await post(app, 'feedback', { uid: login.uid, content: '' }, login.headers)).json().return_msg).toBe('反馈内容不能为空，且不超过5000字')
+    expect((await post(app, 'feedback', { uid: login.uid, content: '' }, login.headers)).json().return_msg).toBe('意见不能为空')
+    expect((await post(app, 'feedback', { uid: login.uid, content: '字'.repeat(5001) }, login.headers)).json().return_msg).toBe('意见不能超过5000字')
     expect((await post(app, 'feedback', { uid: login.uid, content: 'x' })).json().status).toBe(199)
     await app.close()
   })

@@ -35,7 +35,7 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     ['a number that is no mobile number', '1391234567', 'register', '请输入有效的电话号码'],
     ['a registered number, to register', '13800138000', 'register', '该手机号已注册，请直接登录'],
     ['an unknown number, to reset', NEW_PHONE, 'forget', '该手机号尚未注册'],
-    ['an unknown kind', NEW_PHONE, 'login', '参数 type 格式错误'],
+    ['an unknown kind', NEW_PHONE, 'login', '验证码类型格式不正确'],
   ])('refuses %s and sends nothing', async (_case, phone, type, message) => {
     const answer = await ask(phone, type)
     expect(answer.statusCode).toBe(400)

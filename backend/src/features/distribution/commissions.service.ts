@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema'
 import type { Deps } from '../../deps'
 import type { PaidPurchase } from '../../paid-purchase'
 import type { SessionUser } from '../session/session.service'
+import { pictureAddress } from '../../files/pictures'
 import { yuan } from '../account/account.service'
 import { insertCommission, inviterOf, listCommissions, listRewards, sumCommissions } from './commissions.store'
 import { RATE_SCALE } from './distribution.config'
@@ -60,12 +61,14 @@ export async function commissionIndex(deps: Deps, user: SessionUser): Promise<Fx
   }
 }
 
-export async function subordinates(deps: Deps, user: SessionUser): Promise<UserSonsListsData> {
+/** `base`: the link base of the request, that the avatars' addresses are written under. */
+export async function subordinates(deps: Deps, user: SessionUser, base: string): Promise<UserSonsListsData> {
   const [one, two, three] = await Promise.all(LEVELS.map(level => subordinatesAt(deps.db, user.id, level, LATEST_SHOWN)))
-  return { info1: one.rows, info2: two.rows, info3: three.rows, num1: one.count, num2: two.count, num3: three.count }
+  const shown = (rows: typeof one.rows) => rows.map(row => ({ ...row, head: pictureAddress(base, row.head) }))
+  return { info1: shown(one.rows), info2: shown(two.rows), info3: shown(three.rows), num1: one.count, num2: two.count, num3: three.count }
 }
 
-export async function rewards(deps: Deps, user: SessionUser, page: DistributionListsBody): Promise<RewardRecord[]> {
+export async function rewards(deps: Deps, user: SessionUser, page: DistributionListsBody, base: string): Promise<RewardRecord[]> {
   const rows = await listRewards(deps.db, user.id, page)
-  return rows.map(r => ({ id: r.id, head: r.head, u_sort: r.level as AgentLevel, num: r.messages, money: yuan(r.amount_cents), add_time: r.created }))
+  return rows.map(r => ({ id: r.id, head: pictureAddress(base, r.head), u_sort: r.level as AgentLevel, num: r.messages, money: yuan(r.amount_cents), add_time: r.created }))
 }

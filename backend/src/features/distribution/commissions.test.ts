@@ -99,11 +99,11 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
   it('lists the subordinates of each level with their counts', async () => {
     const { app } = await distributionApp(dialect)
     const [me, first, second, third, fourth] = await chain(app, 5)
-    const alsoFirst = await addUser(app, { inviterId: me, head: 'https://example.com/a.png' })
+    const alsoFirst = await addUser(app, { inviterId: me, head: `pictures/${'a'.repeat(32)}.png` })
     const alsoSecond = await addUser(app, { inviterId: alsoFirst })
     await addUser(app) // invited by nobody
     const { data } = (await (await as(app, me)).call('user_sons_lists')).json()
-    const row = async (id: number) => ({ id, head: id === alsoFirst ? 'https://example.com/a.png' : '', phone: await phoneOf(app, id) })
+    const row = async (id: number) => ({ id, head: id === alsoFirst ? expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pictures\/a{32}\.png$/) : '', phone: await phoneOf(app, id) })
     expect(data).toEqual({
       info1: [await row(alsoFirst), await row(first)],
       info2: [await row(alsoSecond), await row(second)],
@@ -132,9 +132,9 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
   })
 
   it.each([
-    ['a page without start', { num: 5 }, 'distribution_lists', '缺少参数 start'],
-    ['a negative start', { start: -5, num: 5 }, 'distribution_lists', '参数 start 格式错误'],
-    ['a page of a thousand', { start: 0, num: 1000 }, 'distribution_lists', '参数 num 格式错误'],
+    ['a page without start', { num: 5 }, 'distribution_lists', '缺少起始位置'],
+    ['a negative start', { start: -5, num: 5 }, 'distribution_lists', '起始位置格式不正确'],
+    ['a page of a thousand', { start: 0, num: 1000 }, 'distribution_lists', '数量格式不正确'],
     ['another user\'s uid', { uid: '99999' }, 'fx_index', undefined],
   ])('refuses %s', async (_label, body, endpoint, message) => {
     const { app } = await distributionApp(dialect)

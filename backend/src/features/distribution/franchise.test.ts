@@ -23,7 +23,7 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码'],
     ['no city', { city: '' }, '请选择城市'],
     ['no province', { province: '' }, '请选择城市'],
-    ['a name past 50 characters', { name: '王'.repeat(51) }, '参数 name 格式错误'],
+    ['a name past 50 characters', { name: '王'.repeat(51) }, '姓名不能超过50字'],
   ])('refuses %s and records nothing', async (_label, change, message) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app)
@@ -45,7 +45,7 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     expect(await runAdmin(['applications'], { config: app.deps.config, print: line => lines.push(line) })).toBe(0)
     const phone = await phoneOf(app, user)
     expect(lines.map(line => line.split('\t').filter((_, i) => i !== 0 && i !== 2))).toEqual([
-      [phone, '赵 六', '13912345678', '北京-北京'],
+      [phone, '赵\\t六', '13912345678', '北京-北京'],
       [phone, '王五', '13912345678', '江苏-徐州'],
     ])
     await app.close()

@@ -37,8 +37,8 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     ['a blank name', { account_name: ' ' }, '姓名不能为空'],
     ['more than the wallet holds', { amount: '101' }, '可提现余额不足'],
     ['more digits than any wallet holds', { amount: '1000000000000000' }, '可提现余额不足'],
-    ['a body without the account', { account: undefined }, '缺少参数 account'],
-    ['an amount that is no text', { amount: { yuan: 1 } }, '参数 amount 类型错误'],
+    ['a body without the account', { account: undefined }, '缺少支付宝账号'],
+    ['an amount that is no text', { amount: { yuan: 1 } }, '提现金额格式不正确'],
   ])('refuses %s and writes nothing', async (_label, change, message) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app, { moneyCents: 10_000 })
@@ -109,7 +109,7 @@ describe.each(DIALECTS)('the operator\'s payouts on $name', (dialect) => {
     const phone = /^\d+\t(\d+)\t/.exec(listed.lines[0])?.[1]
     expect(listed.lines.map(line => line.split('\t').slice(2))).toEqual([
       ['2026-01-02 09:30:00', '30.00', '张三', 'zhang@example.com'],
-      ['2026-01-02 09:30:00', '20.00', '李 四', '13800138000'],
+      ['2026-01-02 09:30:00', '20.00', '李\\t四', '13800138000'],
     ])
     expect(phone).toMatch(/^139\d{8}$/)
     const [paid, refused] = listed.lines.map(line => line.split('\t')[0])

@@ -6,11 +6,11 @@ import type { NewCustomerRecord, NewTenderRecord } from './leads.store'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import { CITIES_BY_PROVINCE } from './cities'
+import { AREA_CODES, fullName } from './city-codes'
 import {
   BRANDS,
   CAPITALS,
   CARRIER_HEADS,
-  DISTRICTS,
   GIVEN,
   INDUSTRIES,
   LARGER_CITIES,
@@ -19,7 +19,6 @@ import {
   SUFFIXES,
   SURNAMES,
   TENDER_ORGS,
-  TENDER_PROJECTS,
 } from './seed-words'
 
 /** The promotion categories' ids start here, after the industries'. */
@@ -51,7 +50,6 @@ type Random = ReturnType<typeof randomFrom>
 const ALL_CITIES = CITIES_BY_PROVINCE.flatMap(([, cities]) => cities)
 const CAPITAL_CITIES = new Set(CITIES_BY_PROVINCE.map(([, cities]) => cities[0]))
 const TOP = new Set(['北京', '上海', '广州', '深圳'])
-const AREA_CODES: Record<string, string> = { 北京: '010', 上海: '021', 广州: '020', 深圳: '0755', 天津: '022', 重庆: '023', 杭州: '0571', 南京: '025', 武汉: '027', 成都: '028', 西安: '029' }
 const MOBILE_HEADS = CARRIER_HEADS.flatMap(([, heads]) => heads)
 
 /** Cities weighted by size: the largest four, then the provincial capitals and larger cities, then the rest. */
@@ -84,29 +82,51 @@ function chinaMidnight(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
-const CITY_CODES = new Map(ALL_CITIES.map((city, i) => [city, AREA_CODES[city] ?? `0${300 + i * 2}`.slice(0, 4)]))
+/** A landline of the city as it is dialled from the mainland: the area code, then eight digits. */
+function landline(random: Random, city: string): string {
+  return `${AREA_CODES[city]}-${random.int(8) + 2}${random.digits(7)}`
+}
 
-function areaCode(city: string): string {
-  return CITY_CODES.get(city)!
+/** The business's name: a suffix that begins as the word ends is joined once ("家政服务中心"). */
+function businessName(city: string, brand: string, word: string, suffix: string): string {
+  const overlap = [2, 1].find(n => word.endsWith(suffix.slice(0, n)))
+  return `${city}${brand}${word}${overlap ? suffix.slice(overlap) : suffix}`
+}
+
+/** How often a name already given in the city is drawn again before it takes a branch's number. */
+const NAME_TRIES = 20
+
+/** A name no business of the city has yet; `taken` holds those given. */
+function uniqueName(random: Random, city: string, words: readonly string[], taken: Set<string>): string {
+  let name = ''
+  for (let i = 0; i < NAME_TRIES; i++) {
+    name = businessName(city, random.pick(BRANDS), random.pick(words), random.pick(SUFFIXES))
+    if (!taken.has(name))
+      break
+  }
+  for (let branch = 2; taken.has(name); branch++)
+    name = name.replace(/(第\d+分公司)?$/, `第${branch}分公司`)
+  taken.add(name)
+  return name
 }
 
 /** One business of `city`: its phones in one of four kinds (both, mobile only, landline only, neither). */
-function customer(random: Random, city: string, today: number): NewCustomerRecord {
+function customer(random: Random, city: string, today: number, taken: Set<string>): NewCustomerRecord {
   const typeIndex = random.int(INDUSTRIES.length)
   const [typeName, words] = INDUSTRIES[typeIndex]
   const founded = Date.UTC(1990, 0, 1) + random.int(35 * 365) * DAY_MS - CHINA_OFFSET_MS
   const kind = random.next()
   const mobile = kind < 0.7 ? `${random.pick(MOBILE_HEADS)}${random.digits(8)}` : ''
-  const landline = kind < 0.45 || (kind >= 0.7 && kind < 0.9) ? `${areaCode(city)}-${random.int(8) + 2}${random.digits(7)}` : ''
+  const tel = kind < 0.45 || (kind >= 0.7 && kind < 0.9) ? landline(random, city) : ''
   return {
     kind: '1',
-    title: `${city}${random.pick(BRANDS)}${random.pick(words)}${random.pick(SUFFIXES)}`,
+    title: uniqueName(random, city, words, taken),
     name: `${random.pick(SURNAMES)}${random.pick(GIVEN)}`,
     money: `${random.pick(CAPITALS)}万人民币`,
     build_time: Math.floor(founded / 1000),
     phone: mobile,
-    tel: landline,
-    address: `${city}市${random.pick(DISTRICTS)}${random.pick(ROADS)}${random.int(999) + 1}号`,
+    tel,
+    address: `${fullName(city)}${random.pick(ROADS)}${random.int(999) + 1}号`,
     city,
     type_id: typeIndex + 1,
     type_name: typeName,
@@ -119,8 +139,9 @@ export function* customers(count: number, now: number, seed = 20_261_223): Gener
   const random = randomFrom(seed)
   const city = cityPicker(random)
   const today = chinaMidnight(now)
+  const taken = new Set<string>()
   for (let i = 0; i < count; i++)
-    yield customer(random, city(), today)
+    yield customer(random, city(), today, taken)
 }
 
 export function leadTypes() {
@@ -135,12 +156,12 @@ export function leadTypes() {
   return [...industries, ...categories]
 }
 
-/** A dozen or so segments of every head in each larger city. */
+/** Segments of every head in every city: a dozen or so in each larger city, a few elsewhere. */
 export function segments(seed = 7): Array<{ city: string, corp: string, head: string, mobile: string }> {
   const random = randomFrom(seed)
-  return LARGER_CITIES.flatMap(city => CARRIER_HEADS.flatMap(([corp, heads]) => heads.flatMap((head) => {
+  return ALL_CITIES.flatMap(city => CARRIER_HEADS.flatMap(([corp, heads]) => heads.flatMap((head) => {
     const suffixes = new Set<string>()
-    const count = 10 + random.int(8)
+    const count = LARGER_CITIES.includes(city) ? 10 + random.int(8) : 3 + random.int(4)
     while (suffixes.size < count)
       suffixes.add(random.digits(4))
     return [...suffixes].sort().map(suffix => ({ city, corp, head, mobile: `${head}${suffix}` }))
@@ -153,10 +174,11 @@ export function tenders(now: number, seed = 11): NewTenderRecord[] {
     const status = random.int(3)
     const city = random.pick(LARGER_CITIES)
     const kind = ['采购预告', '招标公告', '中标结果公告'][status]
-    const org = `${city}市${random.pick(TENDER_ORGS)}`
+    const [body, projects] = random.pick(TENDER_ORGS)
+    const org = `${fullName(city)}${body}`
     return {
       status,
-      title: `${org}${random.pick(TENDER_PROJECTS)}项目${kind}`,
+      title: `${org}${random.pick(projects)}项目${kind}`,
       company: org,
       update_time: Math.floor((now - i * DAY_MS * 0.7 - random.int(3_600_000)) / 1000),
       price: `${(random.int(990) + 10) * 1000}元`,

@@ -5,6 +5,7 @@ import { DIALECTS, loginAs, post, testApp } from '../../testing'
 import { insertUser } from '../account/account.store'
 import { CITIES_BY_PROVINCE } from './cities'
 import { customers, leadTypes, seedLeads, segments, tenders } from './leads.seed'
+import { TENDER_ORGS } from './seed-words'
 
 let app: App | undefined
 afterEach(async () => {
@@ -111,12 +112,12 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
   })
 
   it.each([
-    [{ start: 0, num: 7 }, '缺少参数 keys'],
-    [{ keys: '', start: -1, num: 7 }, 'start'],
-    [{ keys: '', start: 0, num: 0 }, 'num'],
-    [{ keys: '', start: 0, num: 7, start_time: '2026-1-1' }, 'start_time'],
-    [{ keys: '', start: 0, num: 7, tid: 'abc' }, 'tid'],
-    [{ keys: 'x'.repeat(51), start: 0, num: 7 }, 'keys'],
+    [{ start: 0, num: 7 }, '缺少搜索关键字'],
+    [{ keys: '', start: -1, num: 7 }, '起始位置格式不正确'],
+    [{ keys: '', start: 0, num: 0 }, '数量格式不正确'],
+    [{ keys: '', start: 0, num: 7, start_time: '2026-1-1' }, '开始日期格式不正确'],
+    [{ keys: '', start: 0, num: 7, tid: 'abc' }, '行业格式不正确'],
+    [{ keys: 'x'.repeat(51), start: 0, num: 7 }, '搜索关键字不能超过50字'],
     [{ keys: '', start: 0, num: 7, end_time: '2026-02-30' }, '发布时间格式错误'],
   ])('refuses the body %j with a clear message', async (body, message) => {
     const { ask } = await withFixture(dialect)
@@ -164,7 +165,8 @@ describe.each(DIALECTS)('types, segments and tenders on $name', (dialect) => {
     expect(mobiles.every((m: string) => /^135\d{4}$/.test(m))).toBe(true)
     expect(mobiles).toEqual([...mobiles].sort())
     expect((await ask('get_mobile_lists', { city: '杭州', corp: '1', head: '135' })).json().data).toEqual([])
-    expect((await ask('get_mobile_lists', { city: '衢州', corp: '2', head: '135' })).json().data).toEqual([])
+    expect((await ask('get_mobile_lists', { city: '衢州', corp: '2', head: '135' })).json().data.length).toBeGreaterThanOrEqual(3)
+    expect((await ask('get_mobile_lists', { city: '无此城', corp: '2', head: '135' })).json().data).toEqual([])
     for (const body of [{ city: '杭州', corp: '4', head: '135' }, { city: '杭州', corp: '2', head: '13' }, { city: '', corp: '2', head: '135' }]) {
       const refused = await ask('get_mobile_lists', body)
       expect([refused.statusCode, refused.json().return_msg]).toEqual([400, '请选择城市、运营商及号段'])
@@ -226,8 +228,32 @@ describe('the seeded rows', () => {
     expect(leadTypes().filter(t => t.type === 2).every(t => t.cover)).toBe(true)
   })
 
-  it('give every head segments in the larger cities', () => {
-    const heads = new Set(segments().filter(s => s.city === '北京').map(s => s.head))
-    expect(heads.size).toBe(42)
+  it('give every head segments in every city', () => {
+    const all = segments()
+    for (const city of cities)
+      expect(new Set(all.filter(s => s.city === city).map(s => s.head)).size, city).toBe(42)
+  })
+
+  it('read as real businesses: one name each in a city, no doubled word, the city\'s own area code and name', () => {
+    expect(new Set(rows.map(row => row.title)).size).toBe(rows.length)
+    expect(rows.filter(row => /(..)\1/.test(row.title))).toEqual([])
+    expect(rows.filter(row => /市市|香港市|澳门市/.test(row.address))).toEqual([])
+    const landline = (city: string) => rows.find(row => row.city === city && row.tel)?.tel
+    expect([landline('北京'), landline('苏州'), landline('开封'), landline('恩施')]).toEqual([
+      expect.stringMatching(/^010-\d{8}$/),
+      expect.stringMatching(/^0512-\d{8}$/),
+      expect.stringMatching(/^0371-\d{8}$/),
+      expect.stringMatching(/^0718-\d{8}$/),
+    ])
+    expect(rows.find(row => row.city === '恩施')?.address).toMatch(/^恩施土家族苗族自治州/)
+    expect(rows.find(row => row.city === '鸡西市')?.address).toMatch(/^鸡西市[^市]/)
+  })
+
+  it('name tenders whose body and project go together', () => {
+    for (const notice of tenders(now)) {
+      const [, projects] = TENDER_ORGS.find(([org]) => notice.company.endsWith(org))!
+      const project = notice.title.slice(notice.company.length).replace(/项目(采购预告|招标公告|中标结果公告)$/, '')
+      expect(projects, notice.title).toContain(project)
+    }
   })
 })

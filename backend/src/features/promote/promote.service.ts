@@ -93,9 +93,6 @@ async function storedPictures(deps: Deps, pics: string, base: string): Promise<s
 
 /** The post's fields after the form's checks, in the form's order, with the form's messages. */
 async function checkedPost(deps: Deps, body: PurchaseAddBody, base: string): Promise<Omit<PurchaseTexts, 'updated'>> {
-  // PostgreSQL takes no NUL in a text.
-  if ([body.goods, body.name, body.phone, body.description, body.pics].some(text => text.includes('\0')))
-    throw refuse('内容含有无效字符')
   if (isEmpty(body.goods))
     throw refuse('请输入有效的标题')
   const type = Number(body.type)

@@ -2,10 +2,9 @@ import type { PurchaseAddBody } from '@vantrel/contract'
 import type { App } from '../../app'
 import type { Login } from '../../testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testPictures } from '../../files/picture-fixtures'
 import { DIALECTS, fakeClock, loginAs, post, testApp } from '../../testing'
 import { insertUser } from '../account/account.store'
-
-const JPEG = Uint8Array.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, ...Buffer.from('JFIF'), 0, 1, 2, 3])
 
 /** A promotion category and an industry: the lead lists seed both kinds apart from the board. */
 const TYPES = [
@@ -28,7 +27,7 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
   async function upload(login = demo): Promise<string> {
     const form = new FormData()
     form.append('uid', login.uid)
-    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'a.jpg')
+    form.append('file', new Blob([(await testPictures()).JPEG], { type: 'image/jpeg' }), 'a.jpg')
     const answer = await app.inject({ method: 'POST', url: '/api/qex/pic_uploads', headers: { sign: login.sign, sign_o: login.sign_o }, payload: form })
     return answer.json().data.url
   }
@@ -111,8 +110,8 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
     ['no description', { description: '' }, '请输入详情'],
     ['a description of 61 code units', { description: `${'字'.repeat(59)}😀` }, '详情描述最多60个字'],
     ['no picture', { pics: '' }, '请选择图片'],
-    ['a NUL in the title', { goods: 'a\u0000b' }, '内容含有无效字符'],
-    ['no category', { type: undefined }, '缺少参数 type'],
+    ['a NUL in the title', { goods: 'a\u0000b' }, '产品名称含有无效字符'],
+    ['no category', { type: undefined }, '缺少分类'],
   ])('refuses %s and writes nothing', async (_label, overrides, message) => {
     const answer = await save(await postBody(overrides as Partial<PurchaseAddBody>))
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])

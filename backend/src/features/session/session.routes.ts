@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RateLimit } from '../../plugins/rate-limit'
 import { ApiError } from '../../api-error'
 import { endpoint } from '../../endpoint'
@@ -7,13 +7,18 @@ import { byAddress } from '../../plugins/rate-limit'
 import * as session from './session.service'
 
 const minute = 60_000
+const hour = 60 * minute
 
 /** login, logout and sign_refresh. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  const { loginLimitPerPhone, loginLimitPerAddress } = app.deps.config
+  const { loginLimitPerPhone, loginLimitPerAddress, loginLimitPerPhoneHour } = app.deps.config
+  const phoneOf = (req: FastifyRequest) => (req.body as { phone: string }).phone
+  // The minute's bound counts one phone from one address, so tries from elsewhere never lock the owner
+  // out at once; the hour's higher bound stops a guesser who spreads over many addresses.
   const loginLimits: RateLimit[] = [
-    { name: 'login-phone', max: loginLimitPerPhone, windowMs: minute, key: req => (req.body as { phone: string }).phone },
+    { name: 'login-phone', max: loginLimitPerPhone, windowMs: minute, key: req => `${phoneOf(req)}@${byAddress(req)}` },
     { name: 'login-address', max: loginLimitPerAddress, windowMs: minute, key: byAddress },
+    { name: 'login-phone-hour', max: loginLimitPerPhoneHour, windowMs: hour, key: phoneOf },
   ]
 
   endpoint(app, '/api/qex/login', async (req) => {
@@ -35,6 +40,6 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 /** The `clientId` header, within the bound the contract sets for the body's field. */
 function deviceHeader(value: string | string[] | undefined): string {
   if (typeof value === 'string' && value.length > 128)
-    throw new ApiError(400, 'bad_request', '参数 clientId 格式错误')
+    throw new ApiError(400, 'bad_request', '设备标识不能超过128字')
   return typeof value === 'string' ? value : ''
 }

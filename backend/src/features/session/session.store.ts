@@ -62,6 +62,11 @@ export async function displaceSessionsOfUser(db: Db, userId: number): Promise<vo
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute()
 }
 
+/** Ends every session of the user: after a new password, no device keeps the old one's login. */
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
 export async function updateSign(db: Db, id: number, signDigest: string, expires: number): Promise<void> {
   await db.updateTable('sessions').set({ sign_hash: signDigest, sign_expires: expires }).where('id', '=', id).execute()
 }

@@ -149,7 +149,7 @@ describe.each(DIALECTS)('the session on $name', (dialect) => {
       const inHeader = await post(app, 'login', { phone: '13800138000', type: '1', password: 'vantrel123' }, { clientId: long })
       for (const answer of [inBody, inHeader]) {
         expect(answer.statusCode).toBe(400)
-        expect(answer.json()).toMatchObject({ status: 400, return_msg: '参数 clientId 格式错误' })
+        expect(answer.json()).toMatchObject({ status: 400, return_msg: '设备标识不能超过128字' })
       }
       expect(await sessionCount()).toBe(0)
     })
@@ -204,6 +204,46 @@ describe.each(DIALECTS)('the session on $name', (dialect) => {
       for (let i = 0; i < 3; i++)
         expect((await post(app, 'login', { phone: `1390013900${i}`, password: 'x' })).statusCode).toBe(401)
       expect((await post(app, 'login', { phone: '13900139009', password: 'x' })).statusCode).toBe(429)
+    })
+
+    it('counts one phone per address a minute, and over all addresses an hour', async () => {
+      await app.close()
+      app = await testApp({ loginLimitPerPhone: 2, loginLimitPerPhoneHour: 5 }, { now: clock.now, dialect })
+      const from = (remoteAddress: string, password = 'nope') =>
+        app.inject({ method: 'POST', url: '/api/qex/login', payload: { phone: '13800138000', password }, remoteAddress })
+      for (let i = 0; i < 2; i++)
+        expect((await from('10.0.0.1')).statusCode).toBe(401)
+      expect((await from('10.0.0.1')).statusCode).toBe(429)
+      // The owner elsewhere is not locked out by someone else's tries.
+      expect((await from('10.0.0.2', 'vantrel123')).statusCode).toBe(200)
+      expect((await from('10.0.0.3')).statusCode).toBe(401)
+      expect((await from('10.0.0.4')).statusCode).toBe(401)
+      expect((await from('10.0.0.5')).statusCode).toBe(429)
+      clock.advance(60)
+      expect((await from('10.0.0.1')).statusCode).toBe(429)
+      clock.advance(3600)
+      expect((await from('10.0.0.1', 'vantrel123')).statusCode).toBe(200)
+    })
+
+    it.each([
+      { trustProxy: 1 as const, counted: '203.0.113.9' },
+      { trustProxy: 2 as const, counted: '198.51.100.7' },
+      { trustProxy: ['10.0.0.1'], counted: '203.0.113.9' },
+    ])('behind $trustProxy proxies counts the address the nearest trusted one saw', async ({ trustProxy, counted }) => {
+      await app.close()
+      app = await testApp({ trustProxy, loginLimitPerAddress: 2 }, { now: clock.now, dialect })
+      // The client writes its own leftmost entries, new at every try: they must not escape the limit.
+      const login = (i: number, forwarded = `6.6.6.${i}, 198.51.100.7, 203.0.113.9`) => app.inject({
+        method: 'POST',
+        url: '/api/qex/login',
+        payload: { phone: `1390013900${i}`, password: 'x' },
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': forwarded },
+      })
+      expect((await login(0)).statusCode).toBe(401)
+      expect((await login(1)).statusCode).toBe(401)
+      expect((await login(2)).statusCode).toBe(429)
+      expect((await login(3, `6.6.6.3, ${counted === '203.0.113.9' ? '198.51.100.8, 203.0.113.10' : '198.51.100.8, 203.0.113.9'}`)).statusCode).toBe(401)
     })
   })
 })

@@ -7,10 +7,13 @@ export type Params = Record<string, string>
 /** The notice's trade states that mean paid. */
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
-/** The signed text: the parameters but `leaveOut`, without empty values, sorted by key, as key=value joined by "&", raw. */
+/**
+ * The signed text: the parameters but `leaveOut`, sorted by key, as key=value joined by "&", raw.
+ * Empty values stay (`body=`): Alipay signs them too.
+ */
 export function signContent(params: Params, leaveOut: readonly string[]): string {
   return Object.keys(params)
-    .filter(key => !leaveOut.includes(key) && params[key] !== '')
+    .filter(key => key && !leaveOut.includes(key))
     .sort()
     .map(key => `${key}=${params[key]}`)
     .join('&')
@@ -49,9 +52,17 @@ export function verifyRequest(params: Params, publicKey: string): boolean {
   return params.sign_type === 'RSA2' && !!params.sign && rsa2Verify(signContent(params, ['sign']), params.sign, publicKey)
 }
 
-/** Whether a notice is signed by Alipay: its signature leaves out `sign` and `sign_type`. */
+/**
+ * Whether a notice is signed by Alipay. Alipay has published two rules, the signed text with
+ * `sign_type` and without it; either is taken. A notice that names no `sign_type` is RSA2.
+ */
 export function verifyNotice(params: Params, alipayPublicKey: string): boolean {
-  return params.sign_type === 'RSA2' && !!params.sign && rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign, alipayPublicKey)
+  const signType = params.sign_type || 'RSA2'
+  if (signType !== 'RSA2' || !params.sign)
+    return false
+  const typed = { ...params, sign_type: signType }
+  return rsa2Verify(signContent(typed, ['sign']), params.sign, alipayPublicKey)
+    || rsa2Verify(signContent(typed, ['sign', 'sign_type']), params.sign, alipayPublicKey)
 }
 
 /** A notice signed as Alipay signs it (the stand-in's side). */

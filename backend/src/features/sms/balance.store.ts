@@ -25,6 +25,12 @@ export async function messagesLeft(db: Db, userId: number): Promise<number> {
   return row?.msg_last ?? 0
 }
 
-export async function insertSend(db: Db, row: { user_id: number, template_id: number, sent: number, refused: number, created: number }): Promise<void> {
-  await db.insertInto('sms_sends').values(row).execute()
+export async function insertSend(db: Db, row: { user_id: number, template_id: number, sent: number, refused: number, created: number }): Promise<number> {
+  const { id } = await db.insertInto('sms_sends').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Lowers a send's count to the messages the gateway took. */
+export async function updateSendCount(db: Db, id: number, sent: number): Promise<void> {
+  await db.updateTable('sms_sends').set({ sent }).where('id', '=', id).execute()
 }

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { sweep } from '../../plugins/housekeeping'
 import { DIALECTS, loginAs, post, testApp } from '../../testing'
-import { decodeParams, verifyRequest } from './alipay'
-import { KEYS, noticeFor, postNotice, smsApp } from './sms-fixtures'
+import { decodeParams } from './alipay'
+import { alipaySide, KEYS, noticeFor, postNotice, smsApp } from './sms-fixtures'
 import { parsePackages } from './sms.config'
 
 const PACKAGE_1 = { pay_way: 2, type: 1, num: 100, total: '10' }
@@ -52,7 +52,7 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     const answer = (await sms.call('get_msg', { pay_way: 2, type: 4, num: 5000, total: '400' })).json()
     expect(answer).toMatchObject({ status: 200, data: { out_trade_no: expect.stringMatching(/^SMS\d{14}[0-9a-f]{16}$/) } })
     const order = decodeParams(answer.url)
-    expect(verifyRequest(order, KEYS.app.publicKey)).toBe(true)
+    expect(alipaySide().checkNotifySignV2(order)).toBe(true)
     expect(order).toMatchObject({ method: 'alipay.trade.app.pay', charset: 'utf-8', sign_type: 'RSA2', version: '1.0', timestamp: '2026-01-01 08:00:00', notify_url: expect.stringMatching(/^http:\/\/localhost:\d+\/pay\/alipay\/notify$/) })
     expect(JSON.parse(order.biz_content)).toEqual({ out_trade_no: answer.data.out_trade_no, total_amount: '400.00', subject: '5000条短信', product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' })
     // Every value is URL-encoded once: the text holds no raw "{" of the JSON nor "+" of the signature.
@@ -62,10 +62,10 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
   })
 
   it.each([
-    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '参数 type 格式错误'],
+    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '套餐格式不正确'],
     ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择'],
     ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择'],
-    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '参数 pay_way 格式错误'],
+    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '支付方式格式不正确'],
   ])('refuses %s and orders nothing', async (_label, body, message) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('get_msg', body)
@@ -86,14 +86,19 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     await sms.app.close()
   })
 
-  it('lets the housekeeping remove orders never paid after a day, and keeps the paid ones', async () => {
+  it('keeps unpaid orders through Alipay\'s retries, then lets the housekeeping remove them, never the paid ones', async () => {
     const sms = await smsApp(dialect)
     const paid = (await sms.call('get_msg', PACKAGE_1)).json().url
+    const late = (await sms.call('get_msg', PACKAGE_1)).json().url
     await sms.call('get_msg', PACKAGE_1)
     await postNotice(sms.app, noticeFor(paid))
-    sms.clock.advance(25 * 3600)
+    // A notice retried 26 hours after the order still credits it.
+    sms.clock.advance(26 * 3600)
+    expect((await sweep(sms.app.deps)).orders).toBe(0)
+    expect((await postNotice(sms.app, noticeFor(late))).body).toBe('success')
+    sms.clock.advance(23 * 3600)
     expect((await sweep(sms.app.deps)).orders).toBe(1)
-    expect(await countOrders(sms.app)).toBe(1)
+    expect(await countOrders(sms.app)).toBe(2)
     await sms.app.close()
   })
 

@@ -5,7 +5,7 @@ import type { SmsTemplateRow } from './sms.tables'
 import { smsParts } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
-import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
+import { chargeMessages, creditMessages, insertSend, messagesLeft, updateSendCount } from './balance.store'
 import { sendThroughProvider } from './provider-sending.service'
 import { findTemplateOfUser, settleDueReviews } from './templates.store'
 
@@ -87,18 +87,22 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
   if (deps.sms.provider)
     return sendByProvider(deps, user, { template, targets, parts })
 
-  const charged = await durableTransaction(db, async (trx) => {
+  const sendId = await durableTransaction(db, async (trx) => {
     if (!await chargeMessages(trx, user.id, count * parts))
-      return false
-    await insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
-    return true
+      return undefined
+    return insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
   })
-  if (!charged)
+  if (sendId === undefined)
     throw new ApiError(400, 'bad_request', `短信余量不足：需要${count * parts}条，剩余${await messagesLeft(db, user.id)}条`)
 
   const failed = await deliver(deps, targets.phones, text)
-  if (failed)
-    await durableTransaction(db, trx => creditMessages(trx, user.id, failed * parts))
+  if (failed) {
+    // The refund and the record's count together: the record never counts a message given back.
+    await durableTransaction(db, async (trx) => {
+      await creditMessages(trx, user.id, failed * parts)
+      await updateSendCount(trx, sendId, count - failed)
+    })
+  }
   if (failed === count)
     throw new ApiError(502, 'internal', '短信发送失败，已退回余量，请稍后再试')
   const sent = count - failed

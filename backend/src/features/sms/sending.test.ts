@@ -84,6 +84,7 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     sms.app.deps.sms = { send: async message => message.phone.endsWith('2') ? Promise.reject(new Error('refused')) : gateway.send(message) }
     const answer = await sms.call('msg_to_users', { phone_str: '13900000001,13900000002,13900000003', num: 3, m_id })
     expect(answer.json()).toMatchObject({ status: 200, return_msg: '发送成功2条，1条发送失败，已退回余量', data: { sent: 2, msg_last: 8 } })
+    expect(await sms.app.deps.db.selectFrom('sms_sends').select(['sent', 'refused']).execute()).toEqual([{ sent: 2, refused: 0 }])
     await sms.app.close()
   })
 })

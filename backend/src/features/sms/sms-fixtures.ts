@@ -5,8 +5,9 @@ import type { Login, TestDialect } from '../../testing'
 import type { Params } from './alipay'
 import type { SmsSettings } from './sms.config'
 import { generateKeyPairSync } from 'node:crypto'
+import { AlipaySdk } from 'alipay-sdk'
 import { fakeClock, loginAs, post, testApp } from '../../testing'
-import { decodeParams, signNotice } from './alipay'
+import { decodeParams } from './alipay'
 import { loadSmsSettings } from './sms.config'
 
 function pair() {
@@ -64,11 +65,29 @@ export async function approvedTemplate(sms: SmsApp, texts = { title: '维特', c
   return data.id
 }
 
-/** The notice Alipay would send for an order text, with `change` applied, signed with `key`. */
+/**
+ * Alipay's own SDK on Alipay's side: it signs with Alipay's private key and checks what the app
+ * signed (the order texts) with the app's public key. Our server's checks meet its signatures, not ours.
+ */
+export function alipaySide(appId = APP_ID, privateKey = KEYS.alipay.privateKey): AlipaySdk {
+  return new AlipaySdk({ appId, privateKey, keyType: 'PKCS8', alipayPublicKey: KEYS.app.publicKey, signType: 'RSA2' })
+}
+
+/** Fields signed by the SDK, `sign_type` in the signed text, as its request signature makes them. */
+export function sdkSigned(fields: Params, privateKey = KEYS.alipay.privateKey): Params {
+  return decodeParams(alipaySide(fields.app_id, privateKey).sdkExecute('alipay.trade.app.pay', fields))
+}
+
+/** The notice Alipay would send for an order text, with `change` applied, signed with `key` by the SDK. */
 export function noticeFor(orderText: string, change: Params = {}, key = KEYS.alipay.privateKey): Params {
+  return sdkSigned(noticeFields(orderText, change), key)
+}
+
+/** The fields of the notice of an order text, unsigned. */
+export function noticeFields(orderText: string, change: Params = {}): Params {
   const order = decodeParams(orderText)
   const biz = JSON.parse(order.biz_content)
-  return signNotice({
+  return {
     notify_time: '2026-01-01 08:00:05',
     notify_type: 'trade_status_sync',
     notify_id: 'ac05099524730693a8b330c5ecf72da9786',
@@ -82,7 +101,7 @@ export function noticeFor(orderText: string, change: Params = {}, key = KEYS.ali
     seller_id: SELLER_ID,
     subject: biz.subject,
     ...change,
-  }, key)
+  }
 }
 
 /** Posts a notice to the notify endpoint as Alipay does. */

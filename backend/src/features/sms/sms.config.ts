@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer'
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 
 /** One SMS package: messages for a price in fen. */
@@ -81,21 +82,38 @@ export function parsePackages(setting: string): SmsPackage[] {
   return packages
 }
 
-/** A PEM text as settings carry it: line breaks may be written as "\n". */
+/**
+ * A key as PEM, from a PEM text (line breaks may be written as "\n") or the bare Base64 that
+ * Alipay's console hands out: a PKCS#1 or PKCS#8 private key, an SPKI public key.
+ */
 function pem(env: Env, name: string, kind: 'private' | 'public'): string {
   const value = text(env, name).replace(/\\n/g, '\n')
   if (!value)
     return ''
-  try {
-    if (kind === 'private')
-      createPrivateKey(value)
-    else
-      createPublicKey(value)
+  const key = readKey(value, kind)
+  if (!key)
+    throw new Error(`${name} is not an RSA ${kind} key (PEM, or Base64 as Alipay's console gives it)`)
+  return key
+}
+
+function readKey(value: string, kind: 'private' | 'public'): string | undefined {
+  const bare = !value.includes('-----BEGIN')
+  const der = bare ? Buffer.from(value.replace(/\s+/g, ''), 'base64') : undefined
+  const tries = kind === 'private'
+    ? (der ? (['pkcs8', 'pkcs1'] as const).map(type => () => createPrivateKey({ key: der, format: 'der', type })) : [() => createPrivateKey(value)])
+    : (der ? (['spki', 'pkcs1'] as const).map(type => () => createPublicKey({ key: der, format: 'der', type })) : [() => createPublicKey(value)])
+  for (const attempt of tries) {
+    try {
+      const key = attempt()
+      if (key.asymmetricKeyType !== 'rsa')
+        return undefined
+      return kind === 'private'
+        ? key.export({ type: 'pkcs8', format: 'pem' }).toString()
+        : key.export({ type: 'spki', format: 'pem' }).toString()
+    }
+    catch {}
   }
-  catch {
-    throw new Error(`${name} is not a PEM ${kind} key`)
-  }
-  return value
+  return undefined
 }
 
 function alipaySettings(env: Env): AlipaySettings {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Params } from './alipay'
 import { endpoints, GetMsgExtra } from '@vantrel/contract'
 import { Type } from 'typebox'
-import { endpoint } from '../../endpoint'
+import { endpoint, refuseUnstorable } from '../../endpoint'
 import { ok } from '../../envelope'
 import { checkUid } from '../../plugins/auth'
 import { limits } from '../../plugins/rate-limit'
@@ -39,6 +39,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   if (!deps.config.sms.alipay.privateKey) {
     // The stand-in's keys are made when the server starts, not at the first purchase.
     app.addHook('onListen', async () => {
+      app.log.info('no Alipay keys: payments are simulated by the stand-in on this server, and free')
       alipayKeys(deps.config).catch(error => app.log.error({ err: error }, 'the Alipay stand-in\'s keys could not be made'))
     })
   }
@@ -56,6 +57,7 @@ function orderRoute(app: FastifyInstance): void {
       response: { 200: Type.Object({ status: Type.Literal(200), return_msg: Type.String(), data: declared.data, ...GetMsgExtra }) },
     },
     config: { auth: declared.auth },
+    preValidation: refuseUnstorable,
     preHandler: app.rateLimits([limits.costly]),
   }, async (request) => {
     checkUid(request)

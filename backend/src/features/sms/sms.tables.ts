@@ -20,7 +20,7 @@ export interface SmsSendsTable {
   id: Generated<number>
   user_id: number
   template_id: number
-  /** Messages charged, one per distinct valid number. */
+  /** Messages sent: charged one per distinct valid number, less those the gateway refused (given back). */
   sent: number
   /** Targets that were no mobile number. */
   refused: number

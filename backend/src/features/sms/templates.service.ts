@@ -59,9 +59,6 @@ export async function saveTemplate(deps: Deps, user: SessionUser, body: ModelMsg
     throw new ApiError(400, 'bad_request', '请输入有效的标题')
   if (isEmpty(body.content))
     throw new ApiError(400, 'bad_request', '请输入内容')
-  // PostgreSQL takes no NUL in a text.
-  if (body.title.includes('\0') || body.content.includes('\0'))
-    throw new ApiError(400, 'bad_request', '模板含有无效字符')
   // UTF-16 code units, as the app counts them: one message holds 60.
   if (body.content.length > TEMPLATE_MAX_LENGTH)
     throw new ApiError(400, 'bad_request', `短信内容最多${TEMPLATE_MAX_LENGTH}个字`)

@@ -69,7 +69,7 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
       const lines: string[] = []
       return { code: await runAdmin(argv, { config: sms.app.deps.config, print: line => lines.push(line) }), lines }
     }
-    expect((await admin('templates')).lines).toEqual(['甲', '乙', '丙'].map((title, i) => `${ids[i]}\t13800138000\t2026-01-01 08:00:00\t${title}\t${title}的 短信`))
+    expect((await admin('templates')).lines).toEqual(['甲', '乙', '丙'].map((title, i) => `${ids[i]}\t13800138000\t2026-01-01 08:00:00\t${title}\t${title}的\\n短信`))
     expect(await admin('approve', String(ids[0]))).toEqual({ code: 0, lines: [`template ${ids[0]} approved`] })
     expect(await admin('reject', String(ids[1]))).toEqual({ code: 0, lines: [`template ${ids[1]} rejected`] })
     expect(await admin('approve', String(ids[1]))).toEqual({ code: 2, lines: [`no template ${ids[1]} is waiting for review`] })
@@ -84,9 +84,9 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     ['a text of 61 code units', { title: '维特', content: `${'字'.repeat(59)}😀` }, '短信内容最多60个字'],
     ['a signature "null"', { title: 'null', content: '内容' }, '请输入有效的标题'],
     ['an empty text', { title: '维特', content: '' }, '请输入内容'],
-    ['no text', { title: '维特' }, '缺少参数 content'],
-    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '模板含有无效字符'],
-    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '参数 id 类型错误'],
+    ['no text', { title: '维特' }, '缺少短信内容'],
+    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '短信内容含有无效字符'],
+    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '短信模板格式不正确'],
   ])('refuses %s and writes nothing', async (_label, body, message) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('model_msg_add', body)
