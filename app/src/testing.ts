@@ -1,13 +1,14 @@
-import type { BodyOf, DataOf, EndpointPath, Envelope } from '@vantrel/contract'
+import type { BodyOf, EndpointPath, Success } from '@vantrel/contract'
 import type { App } from 'vue'
 import type { PhoneOptions } from './platform/simulated/phone'
 import type { Platform } from './platform/types'
+import type { Answer } from './server/apidata'
 import { Phone } from './platform/simulated/phone'
 import { provideApp } from './provide'
 import { screens } from './screens'
 
-/** A scripted answer: an envelope of the endpoint's data, a reply that is not JSON, or 'fail' (no answer). */
-export type ScriptedAnswer<P extends EndpointPath> = Envelope<DataOf<P>> | Envelope<null> | { text: string } | 'fail'
+/** A scripted answer: one the endpoint may give, a reply that is not JSON, or 'fail' (no answer). */
+export type ScriptedAnswer<P extends EndpointPath> = Answer<P> | { text: string } | 'fail'
 
 /** The app server as a test scripts it: a handler per endpoint, typed by the contract. */
 export type ServerScript = {
@@ -29,7 +30,7 @@ export function createPhone(options: AppPhoneOptions = {}): Phone {
 }
 
 /** A successful envelope. */
-export function ok<T>(data: T, return_msg = ''): Envelope<T> {
+export function ok<T>(data: T, return_msg = ''): Success<T> {
   return { status: 200, return_msg, data }
 }
 

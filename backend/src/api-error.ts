@@ -1,3 +1,5 @@
+import type { RefusalStatus } from '@vantrel/contract'
+
 /** The error codes that answers carry beside `status`, one per kind of refusal. */
 export type ErrorCode
   = | 'bad_request'
@@ -24,15 +26,13 @@ export const SessionStatus = {
 export class ApiError extends Error {
   readonly httpStatus: number
 
-  constructor(readonly status: number, readonly code: ErrorCode, message: string) {
+  constructor(readonly status: RefusalStatus, readonly code: ErrorCode, message: string) {
     super(message)
     this.name = 'ApiError'
     this.httpStatus = httpStatusFor(status)
   }
 }
 
-function httpStatusFor(status: number): number {
-  if (Object.values(SessionStatus).includes(status as never))
-    return 401
-  return status >= 400 && status < 600 ? status : 400
+function httpStatusFor(status: RefusalStatus): number {
+  return status >= 400 ? status : 401
 }

@@ -50,3 +50,9 @@ export type Endpoints = {
 export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
+
+/** The successful answers that carry more than the envelope. */
+interface Extras { '/api/qex/get_msg': { url: string } }
+
+/** The fields of an endpoint's successful answer beside the envelope's. */
+export type ExtraOf<P extends EndpointPath> = P extends keyof Extras ? Extras[P] : unknown

@@ -1,6 +1,6 @@
 // The SMS endpoints: templates, group sending, packages and their purchase (TypeBox schemas and their types).
 import type { Static } from 'typebox'
-import type { Envelope } from './envelope'
+import type { Success } from './envelope'
 import { Type } from 'typebox'
 import { Uid } from './session'
 
@@ -123,7 +123,7 @@ export type GetMsgData = Static<typeof GetMsgData>
 
 /** `get_msg` answers the signed order text for Alipay in `url`, beside the envelope. */
 export const GetMsgExtra = { url: Type.String() }
-export type GetMsgReply = Envelope<GetMsgData> & { url: string }
+export type GetMsgReply = Success<GetMsgData> & { url: string }
 
 export const GetMsgListsBody = Type.Object({ uid: Uid, ...Paging })
 export type GetMsgListsBody = Static<typeof GetMsgListsBody>

@@ -7,7 +7,7 @@ let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
 
 const RUN = '2026-12-23 09:00:00'
-const loggedIn = { status: 200, return_msg: '', data: { uid: '7', phone: '13800138000', head: '', money: '0.00', msg_last: 0 } }
+const loggedIn = { status: 200 as const, return_msg: '', data: { uid: '7', phone: '13800138000', head: '', money: '0.00', msg_last: 0 } }
 const fileUrl = 'https://app.example/exports/a1.xlsx'
 
 function places(n: number, from = 1) {

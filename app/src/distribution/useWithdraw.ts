@@ -26,7 +26,7 @@ export function useWithdraw() {
 
   apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
     if (answer.status === 200)
-      balance.value = answer.data?.money
+      balance.value = answer.data.money
   }, () => {})
 
   /** The whole balance into the amount field; the server's two decimals are dropped where they are zeros. */

@@ -59,7 +59,7 @@ describe('the export sheet', () => {
   })
 
   it.each(['下载', '分享'])('shows the server\'s refusal and goes no further on %s', async (choice) => {
-    await exportAs(choice, { toExcel: () => ({ status: 400, return_msg: '导出失败', data: '' }) })
+    await exportAs(choice, { toExcel: () => ({ status: 400, return_msg: '导出失败', data: null }) })
     expect(phone.toasts).toEqual([{ text: '导出失败', duration: 1200, location: 'middle' }])
     expect(phone.files.downloads).toEqual([])
     expect(phone.share.shared).toEqual([])

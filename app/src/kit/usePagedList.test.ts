@@ -35,7 +35,7 @@ function listWindow(pull?: { pulling: string, loosing: string }) {
         path: '/api/qex/customer_lists',
         num: 3,
         body: ({ start, num }) => ({ uid: '7', keys: 'x', start, num }),
-        rows: data => (Array.isArray(data) ? data : undefined),
+        rows: data => data,
         noMore: { text: '没有更多了', duration: 800, location: 'bottom' },
         nothing: { text: '暂无数据', duration: 800, location: 'bottom' },
       })

@@ -68,7 +68,7 @@ export function useResource() {
     if (!chosen())
       return
     apidata({ path: '/api/qex/get_mobile_lists', body: { uid: session.uid, city: city.value, corp: carrier.value!.code, head: head.value } }, (answer) => {
-      const rows = Array.isArray(answer.data) ? answer.data : []
+      const rows = answer.status === 200 ? answer.data : []
       if (!rows.length)
         return ui.toast('暂时无法获取主体号段 请稍后再试', 1500, 'middle')
       segments.value = rows.map(row => row.mobile)

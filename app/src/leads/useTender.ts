@@ -32,7 +32,7 @@ export function useTender() {
     path: '/api/qex/bidding_lists',
     num: SHOWN,
     body: ({ start, num }) => ({ uid: session.uid, start, num }),
-    rows: data => (Array.isArray(data) ? data.slice(0, SHOWN) : undefined),
+    rows: data => data.slice(0, SHOWN),
     noMore: { text: '没有更多数据啦！！！！', duration: 700, location: 'bottom' },
     nothing: { text: '没有更多数据啦！！！！', duration: 700, location: 'bottom' },
   })

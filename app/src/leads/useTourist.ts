@@ -53,7 +53,7 @@ export function useTourist() {
   const noCity = (): boolean => !kong(cityname.value) || cityname.value === NO_CITY
 
   apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 1 } }, (answer) => {
-    if (Array.isArray(answer.data))
+    if (answer.status === 200)
       industries.value = answer.data
   })
 

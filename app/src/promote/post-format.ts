@@ -1,10 +1,5 @@
 import type { PurchasePost } from '@vantrel/contract'
 
-/** The posts of a list's answer; undefined when `data` is not a list (nothing changes). */
-export function postRows(data: unknown): PurchasePost[] | undefined {
-  return Array.isArray(data) ? data as PurchasePost[] : undefined
-}
-
 /** The phone as the category lists show it: its first three characters, four asterisks, its last four. */
 export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`

@@ -54,7 +54,7 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   }
 
   apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 2 } }, (answer) => {
-    if (answer.status === 200 && Array.isArray(answer.data))
+    if (answer.status === 200)
       categories.value = answer.data
   }, failure())
 

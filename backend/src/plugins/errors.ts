@@ -1,3 +1,4 @@
+import type { HttpErrorStatus } from '@vantrel/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
 import { ApiError } from '../api-error'
@@ -59,7 +60,7 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   if (status === 413)
     return new ApiError(413, 'bad_request', '请求内容过大')
   if (status >= 400 && status < 500)
-    return new ApiError(status, 'bad_request', '请求格式错误')
+    return new ApiError(status as HttpErrorStatus, 'bad_request', '请求格式错误')
   return new ApiError(500, 'internal', '服务器内部错误')
 }
 
