@@ -1,5 +1,5 @@
 import type { Deps } from '../deps'
-import type { SessionUser } from '../features/session/session.service'
+import type { SessionUser } from '../session-user'
 import type { StoredFile } from './file-store'
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'

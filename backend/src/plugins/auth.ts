@@ -1,6 +1,6 @@
 import type { Uid } from '@vantrel/contract'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
-import type { SessionUser } from '../features/session/session.service'
+import type { SessionUser } from '../session-user'
 import { authenticate, requireUid } from '../features/session/session.service'
 
 declare module 'fastify' {

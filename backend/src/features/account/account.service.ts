@@ -1,8 +1,9 @@
 import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { ApiError } from '../../api-error'
 import { isStoredPicture } from '../../files/pictures'
+import { yuan } from '../../money'
 import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
@@ -12,13 +13,6 @@ const refuse = (message: string) => new ApiError(400, 'bad_request', message)
 export function userInfo(user: SessionUser): UserInfoData {
   const { phone, head, moneyCents, msgLast } = user.profile
   return { uid: user.uid, phone, head, money: yuan(moneyCents), msg_last: msgLast }
-}
-
-/** Fen as yuan with two decimals, without going through floating point. */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** The app's rule: 6 to 16 letters or digits. */

@@ -1,8 +1,8 @@
 import type { App } from '../../app'
 import { describe, expect, it } from 'vitest'
+import { yuan } from '../../money'
 import { countRows, DIALECTS, loginAs, post, testApp } from '../../testing'
 import { lastCode } from './account.fixtures'
-import { yuan } from './account.service'
 
 describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
   it('answers the user record of the logged-in user', async () => {

@@ -2,7 +2,7 @@ import type { PhoneCodeKind } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import { hash, randomInt } from 'node:crypto'
 import { ApiError } from '../../api-error'
-import { sameDigest } from '../session/tokens'
+import { sameDigest } from '../../tokens'
 import { findUserByPhone } from './account.store'
 import { claimTry, deletePhoneCode, findPhoneCode, putPhoneCode, takePhoneCode } from './phone-codes.store'
 

@@ -1,7 +1,7 @@
 import type { ExportCell, ExportRow } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { StoredFile } from '../../files/file-store'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'

@@ -1,6 +1,6 @@
 import type { ApplyAddBody } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { ApiError } from '../../api-error'
 import { insertApplication } from './franchise.store'
 

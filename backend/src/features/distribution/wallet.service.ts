@@ -2,10 +2,10 @@ import type { WithdrawalAddBody, WithdrawalAddData, WithdrawalListsBody, Withdra
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
-import { yuan } from '../account/account.service'
+import { yuan } from '../../money'
 import { creditMoney, debitMoney, insertWithdrawal, listWithdrawals, moneyOf, settleWithdrawal } from './wallet.store'
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)

@@ -1,6 +1,6 @@
 import type { AttentionAddData, CustomerListsBody, CustomerRow, TenderRow, TypeRow } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { CustomerRecord } from './leads.store'
 import { ApiError } from '../../api-error'
 import * as store from './leads.store'

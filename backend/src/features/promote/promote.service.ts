@@ -1,6 +1,6 @@
 import type { PurchaseAddBody, PurchaseListsBody, PurchasePost } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { PurchaseRecord, PurchaseTexts } from './promote.store'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
 import { ApiError } from '../../api-error'

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely'
-import type { Database, Db, NewSessionRow } from '../../db/schema'
+import type { Database, Db, NewSessionRow, UserRow } from '../../db/schema'
 
 /** A session and the user it belongs to, as the session rules read them. */
 export interface SessionWithUser {
@@ -74,4 +74,9 @@ export async function deleteSession(db: Db, id: number): Promise<void> {
 export async function deleteExpiredSessions(db: Db, now: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('sign_o_expires', '<=', now).executeTakeFirst()
   return Number(result.numDeletedRows)
+}
+
+/** The user a login names, with what the login checks. */
+export function findLoginByPhone(db: Db, phone: string): Promise<Pick<UserRow, 'id' | 'phone' | 'password_hash'> | undefined> {
+  return db.selectFrom('users').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }

@@ -1,6 +1,6 @@
 import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'

@@ -1,6 +1,6 @@
 import type { ModelMsgAddBody, ModelMsgListsBody, ModelMsgListsNumData, SmsTemplate } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
