@@ -57,7 +57,6 @@ describe('the security headers', () => {
       expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(answer.headers['referrer-policy']).toBe('no-referrer')
     }
-    await app.close()
   })
 
   it('come with every endpoint\'s answer, refusals included, as a JSON answer needs them', async () => {
@@ -68,6 +67,5 @@ describe('the security headers', () => {
       expect(answer.headers['x-content-type-options']).toBe('nosniff')
       expect(answer.headers['strict-transport-security']).toBeDefined()
     }
-    await app.close()
   })
 })

@@ -15,7 +15,6 @@ describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
       return_msg: '',
       data: { uid: login.uid, phone: '13800138000', head: 'https://img.example/a.jpg', money: '1234.56', msg_last: 7 },
     })
-    await app.close()
   })
 
   it('answers 199 once the account is gone', async () => {
@@ -23,7 +22,6 @@ describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
     const login = await loginAs(app)
     await app.deps.db.deleteFrom('users').execute()
     expect((await post(app, 'user_info', { uid: login.uid }, login.headers)).json().status).toBe(199)
-    await app.close()
   })
 })
 
@@ -56,7 +54,6 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     const user = await app.deps.db.selectFrom('users').selectAll().where('phone', '=', PHONE).executeTakeFirstOrThrow()
     expect(user).toMatchObject({ area: '恩施土家族苗族自治州', inviter_id: null, head: '' })
     expect((await loginAs(app, { phone: PHONE, password: 'abc123' })).uid).toBe(String(user.id))
-    await app.close()
   })
 
   it('links the inviter of an invitation, and refuses an inviter that does not exist', async () => {
@@ -68,7 +65,6 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     expect((await post(app, 'register_user', form(code, { pstr: demo.uid }))).json().status).toBe(200)
     const user = await app.deps.db.selectFrom('users').select('inviter_id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
     expect(user.inviter_id).toBe(Number(demo.uid))
-    await app.close()
   })
 
   it.each([
@@ -87,7 +83,6 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
     expect(await countRows(app, 'users')).toBe(1)
-    await app.close()
   })
 
   it('sets a new password with a reset code', async () => {
@@ -98,6 +93,5 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     await expect(loginAs(app)).rejects.toThrow(/手机号或密码错误/)
     expect((await loginAs(app, { password: 'newpass9' })).uid).toBeTruthy()
     expect((await post(app, 'forget_pass', reset)).json().return_msg).toBe('请先获取验证码')
-    await app.close()
   })
 })

@@ -13,7 +13,6 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
     expect((await post(app, 'sys_article', { uid: 0, type: 8 })).json().data).toEqual([])
     for (const type of [3, 4, 6, 7, 9, 10])
       expect((await post(app, 'sys_article', { uid: 0, type })).json().data).toHaveLength(1)
-    await app.close()
   })
 
   it('seeds each article once, however many instances start on the store, and keeps an edited one', async () => {
@@ -38,7 +37,6 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
     expect(kept).toEqual([{ content: '   ', user_id: Number(login.uid) }, { content: '很好用'.repeat(171), user_id: Number(login.uid) }])
     expect((await post(app, 'feedback', { uid: login.uid, content: '' }, login.headers)).json().return_msg).toBe('反馈内容不能为空，且不超过5000字')
     expect((await post(app, 'feedback', { uid: login.uid, content: 'x' })).json().status).toBe(199)
-    await app.close()
   })
 })
 
@@ -53,6 +51,5 @@ describe('the web registration page', () => {
     const script = await app.inject({ method: 'GET', url: '/login/register_user.js' })
     expect(script.headers['content-type']).toContain('text/javascript')
     expect(script.body).toContain('register_user')
-    await app.close()
   })
 })

@@ -1,5 +1,5 @@
 import type { App } from '../../app'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { listOutboxMessages } from '../../sms-gateway/outbox.store'
 import { DIALECTS, fakeClock, post, testApp } from '../../testing'
 import { lastCode } from './account.fixtures'
@@ -13,7 +13,6 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     clock = fakeClock()
     app = await testApp({}, { dialect, now: clock.now })
   })
-  afterEach(() => app.close())
 
   const ask = (phone: string, type: string) => post(app, 'get_phone_code', { phone, type })
   const register = (code: string, phone = NEW_PHONE) =>

@@ -1,6 +1,6 @@
 import type { App } from '../../app'
 import type { Login } from '../../testing'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { countRows, DIALECTS, loginAs, post, testApp } from '../../testing'
 
 const JPEG = Uint8Array.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, ...Buffer.from('JFIF'), 0, 1, 2, 3])
@@ -23,7 +23,6 @@ describe.each(DIALECTS)('pictures on $name', (dialect) => {
     app = await testApp({}, { dialect })
     login = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   const upload = (file?: { bytes: Uint8Array<ArrayBuffer>, name: string, type: string }, headers = { sign: login.sign, sign_o: login.sign_o }) =>
     app.inject({ method: 'POST', url: '/api/qex/pic_uploads', headers, payload: form({ uid: login.uid }, file) })

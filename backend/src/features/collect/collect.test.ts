@@ -3,7 +3,7 @@ import type { Login } from '../../testing'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../config'
 import { sweep } from '../../plugins/housekeeping'
 import { countRows, DIALECTS, fakeClock, loginAs, post, tempDir, testApp } from '../../testing'
@@ -24,7 +24,6 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
     app = await testApp({ dataDir, logLevel: 'info', exports: { ...loadConfig({}).exports, ttl: 3600 } }, { dialect, now: clock.now, logStream: { write: line => logLines.push(line) } })
     login = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   const exportRows = (lists: unknown) => post(app, 'to_excel', { uid: login.uid, lists }, login.headers)
 

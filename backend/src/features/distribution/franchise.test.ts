@@ -14,7 +14,6 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     expect(answer).toEqual({ status: 200, return_msg: '提交成功', data: null })
     const rows = await app.deps.db.selectFrom('franchise_applications').select(['user_id', 'name', 'phone', 'province', 'city']).execute()
     expect(rows).toEqual([{ user_id: user, name: '王五', phone: '13912345678', province: '江苏', city: '徐州' }])
-    await app.close()
   })
 
   it.each([
@@ -30,7 +29,6 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     const answer = await (await as(app, user)).call('apply_add', { ...APPLICATION, ...change })
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
     expect(await countRows(app, 'franchise_applications')).toBe(0)
-    await app.close()
   })
 
   it('lists the applications for the operator, newest first', async () => {
@@ -48,6 +46,5 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
       [phone, '赵 六', '13912345678', '北京-北京'],
       [phone, '王五', '13912345678', '江苏-徐州'],
     ])
-    await app.close()
   })
 })

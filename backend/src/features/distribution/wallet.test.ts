@@ -24,7 +24,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
       { id: expect.any(Number), amount: '95.00', add_time: Date.UTC(2026, 2, 15, 4, 1), state: 'pending' },
       { id: answer.data.id, amount: '30.00', add_time: Date.UTC(2026, 2, 15, 4), state: 'pending' },
     ])
-    await app.close()
   })
 
   it.each([
@@ -45,7 +44,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     const answer = await (await as(app, user)).call('withdrawal_add', { ...REQUEST, ...change })
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
     expect([await moneyCents(app, user), await countRows(app, 'withdrawals')]).toEqual([10_000, 0])
-    await app.close()
   })
 
   it('never overdraws the wallet with requests at once', async () => {
@@ -55,7 +53,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => session.call('withdrawal_add', REQUEST)))
     expect(answers.map(a => a.statusCode).sort()).toEqual([200, 200, 200, 400, 400, 400, 400, 400])
     expect([await moneyCents(app, user), await countRows(app, 'withdrawals')]).toEqual([1_000, 3])
-    await app.close()
   })
 
   it('pages the records by start and num', async () => {
@@ -72,7 +69,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     const page = async (start: number) => (await session.call('withdrawal_lists', { start, num: 10 })).json().data.map((r: { amount: string }) => r.amount)
     expect(await page(10)).toEqual(['2.00', '1.00'])
     expect(await page(20)).toEqual([])
-    await app.close()
   })
 })
 

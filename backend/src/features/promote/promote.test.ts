@@ -1,7 +1,7 @@
 import type { PurchaseAddBody } from '@vantrel/contract'
 import type { App } from '../../app'
 import type { Login } from '../../testing'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DIALECTS, fakeClock, loginAs, post, testApp } from '../../testing'
 import { insertUser } from '../account/account.store'
 
@@ -23,7 +23,6 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
     await app.deps.db.insertInto('lead_types').values(TYPES).execute()
     demo = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   async function upload(login = demo): Promise<string> {
     const form = new FormData()

@@ -32,7 +32,6 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
       ['13900000001', '【维特】您好，本店新品上市', 'template'],
       ['13900000002', '【维特】您好，本店新品上市', 'template'],
     ])
-    await sms.app.close()
   })
 
   it.each([
@@ -53,7 +52,6 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
     expect(await sms.balance()).toBe(2)
     expect(await countRows(sms.app, 'sms_outbox')).toBe(0)
-    await sms.app.close()
   })
 
   it('never takes the balance below zero, however many sends come at once', async () => {
@@ -65,7 +63,6 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect(statuses.filter(s => s === 200)).toHaveLength(2)
     expect(await sms.balance()).toBe(1)
     expect(await countRows(sms.app, 'sms_outbox')).toBe(4)
-    await sms.app.close()
   })
 
   it('gives back what the gateway refuses', async () => {
@@ -75,6 +72,5 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     sms.app.deps.sms = { send: async message => message.phone.endsWith('2') ? Promise.reject(new Error('refused')) : gateway.send(message) }
     const answer = await sms.call('msg_to_users', { phone_str: '13900000001,13900000002,13900000003', num: 3, m_id })
     expect(answer.json()).toMatchObject({ status: 200, return_msg: '发送成功2条，1条发送失败，已退回余量', data: { sent: 2, msg_last: 8 } })
-    await sms.app.close()
   })
 })

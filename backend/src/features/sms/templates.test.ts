@@ -28,7 +28,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect(await counts(sms)).toEqual({ get: 3, will: 0, pass: 0 })
     expect(await titles(sms, 1)).toEqual(['丙', '乙', '甲'])
     expect((await sms.call('model_msg_lists', { status: 1, start: 0, num: 8 })).json().data[0]).toEqual({ id: expect.any(Number), area: expect.stringMatching(/^#\d+$/), title: '丙', content: '丙的短信' })
-    await sms.app.close()
   })
 
   it('are each user\'s own: another user neither lists, reads nor edits them', async () => {
@@ -42,7 +41,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     const edit = await post(sms.app, 'model_msg_add', { uid: other.uid, id, title: '改', content: '改' }, other.headers)
     expect(edit.statusCode).toBe(404)
     expect((await sms.call('model_msg_details', { id: String(id) })).json().data).toMatchObject({ title: '维特', content: '原文' })
-    await sms.app.close()
   })
 
   it('an edit of an approved template saves its texts and sends it back to review', async () => {
@@ -52,7 +50,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect((await add(sms, '维特2', '新文', id)).json()).toMatchObject({ status: 200, data: { id } })
     expect((await sms.call('model_msg_details', { id })).json().data).toEqual({ id, area: `#${id}`, title: '维特2', content: '新文' })
     expect(await counts(sms)).toEqual({ get: 0, will: 1, pass: 0 })
-    await sms.app.close()
   })
 
   it('with manual review wait for the operator, who approves or rejects each', async () => {
@@ -77,7 +74,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect((await admin('templates', 'extra')).code).toBe(2)
     expect(await counts(sms)).toEqual({ get: 1, will: 1, pass: 1 })
     expect(await titles(sms, 2)).toEqual(['乙'])
-    await sms.app.close()
   })
 
   it.each([
@@ -92,14 +88,12 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     const answer = await sms.call('model_msg_add', body)
     expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
     expect(await counts(sms)).toEqual({ get: 0, will: 0, pass: 0 })
-    await sms.app.close()
   })
 
   it('takes a text of exactly 60 code units, and a signature of one blank', async () => {
     const sms = await smsApp(dialect)
     expect((await add(sms, ' ', `${'字'.repeat(58)}😀`)).statusCode).toBe(200)
     expect(await counts(sms)).toEqual({ get: 0, will: 1, pass: 0 })
-    await sms.app.close()
   })
 })
 
