@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { afterAll, expect, inject, onTestFinished } from 'vitest'
+import { afterAll, inject, onTestFinished } from 'vitest'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 
@@ -117,9 +117,17 @@ export function fakeClock(start = Date.UTC(2026, 0, 1)) {
 export async function testApp(overrides: Partial<AppConfig> = {}, options: BuildOptions & { dialect?: TestDialect } = {}): Promise<App> {
   const store = await (options.dialect ?? sqlite).store()
   const app = await buildApp(testConfig({ ...store, ...overrides }), options)
-  if (expect.getState().currentTestName !== undefined)
-    onTestFinished(() => app.close())
+  closeWithTest(app)
   return app
+}
+
+function closeWithTest(app: App): void {
+  try {
+    onTestFinished(() => app.close())
+  }
+  catch {
+    // Made outside a test (in `beforeAll`): the file's `afterAll` closes it.
+  }
 }
 
 export interface Login {
