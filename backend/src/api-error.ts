@@ -1,6 +1,6 @@
 import type { RefusalStatus } from '@vantrel/contract'
 
-/** The error codes that answers carry beside `status`, one per kind of refusal. */
+/** The codes of the refusals that any endpoint may give; each feature adds its own beside them. */
 export type ErrorCode
   = | 'bad_request'
     | 'not_found'
@@ -22,15 +22,23 @@ export const SessionStatus = {
   displaced: 104,
 } as const
 
-/** A refusal: `status` goes into the envelope, `httpStatus` onto the answer (never 200). */
-export class ApiError extends Error {
+/**
+ * A refusal: `status` goes into the envelope, `httpStatus` onto the answer (never 200), and `code`
+ * (a common one, or one of the feature's union `C`) beside them.
+ */
+export class ApiError<C extends string = string> extends Error {
   readonly httpStatus: number
 
-  constructor(readonly status: RefusalStatus, readonly code: ErrorCode, message: string) {
+  constructor(readonly status: RefusalStatus, readonly code: ErrorCode | C, message: string) {
     super(message)
     this.name = 'ApiError'
     this.httpStatus = httpStatusFor(status)
   }
+}
+
+/** Refuses bad input (400) under a code of the feature's: `const refuse = refusal<WalletRefusal>`. */
+export function refusal<C extends string>(code: C, message: string): ApiError<C> {
+  return new ApiError<C>(400, code, message)
 }
 
 function httpStatusFor(status: RefusalStatus): number {

@@ -27,8 +27,6 @@ const KINDS: PictureKind[] = [
   { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP') },
 ]
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
-
 export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return KINDS.find(kind => kind.matches(bytes))
 }
@@ -36,10 +34,10 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 /** Stores an uploaded picture under an unguessable name; answers that name in the file store. */
 export async function storePicture(deps: Deps, user: SessionUser, bytes: Uint8Array): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES)
-    throw new ApiError(413, 'bad_request', '图片不能超过5MB')
+    throw new ApiError(413, 'picture_too_large', '图片不能超过5MB')
   const kind = pictureKind(bytes)
   if (!kind)
-    throw refuse('只能上传JPG、PNG或WebP格式的图片')
+    throw new ApiError(400, 'picture_format', '只能上传JPG、PNG或WebP格式的图片')
   const name = newFileName(PICTURES, kind.extension)
   await mkdir(deps.files.scratchDir, { recursive: true })
   const scratch = join(deps.files.scratchDir, `${randomBytes(8).toString('hex')}.${kind.extension}`)

@@ -21,7 +21,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
     async onFile(part) {
       await part.toBuffer().catch((error: { code?: string }) => {
-        throw error.code === 'FST_REQ_FILE_TOO_LARGE' ? new ApiError(413, 'bad_request', '图片不能超过5MB') : error
+        throw error.code === 'FST_REQ_FILE_TOO_LARGE' ? new ApiError(413, 'picture_too_large', '图片不能超过5MB') : error
       })
     },
   })

@@ -68,20 +68,20 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
   })
 
   it.each([
-    ['a short password', { password: 'abc12', re_password: 'abc12' }, '密码须为6-16位字母或数字'],
-    ['a password of 17', { password: 'a'.repeat(17), re_password: 'a'.repeat(17) }, '密码须为6-16位字母或数字'],
-    ['a sign in the password', { password: 'abc_123', re_password: 'abc_123' }, '密码须为6-16位字母或数字'],
-    ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致'],
-    ['no code', { code: ' ' }, '请输入验证码'],
-    ['a wrong code', { code: 'wrong!' }, '验证码错误'],
-    ['no phone', { phone: undefined }, '缺少参数 phone'],
-    ['a password longer than any', { password: 'a'.repeat(200) }, '参数 password 格式错误'],
-  ])('refuses %s and writes nothing', async (_case, change, message) => {
+    ['a short password', { password: 'abc12', re_password: 'abc12' }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['a password of 17', { password: 'a'.repeat(17), re_password: 'a'.repeat(17) }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['a sign in the password', { password: 'abc_123', re_password: 'abc_123' }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致', 'passwords_differ'],
+    ['no code', { code: ' ' }, '请输入验证码', 'code_missing'],
+    ['a wrong code', { code: 'wrong!' }, '验证码错误', 'code_wrong'],
+    ['no phone', { phone: undefined }, '缺少参数 phone', 'bad_request'],
+    ['a password longer than any', { password: 'a'.repeat(200) }, '参数 password 格式错误', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_case, change, message, reason) => {
     const app = await testApp({}, { dialect })
     const code = await codeFor(app, PHONE, 'register')
     const answer = await post(app, 'register_user', form(code, change))
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code: reason })
     expect(await countRows(app, 'users')).toBe(1)
   })
 

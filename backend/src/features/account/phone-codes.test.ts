@@ -31,14 +31,14 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
   })
 
   it.each([
-    ['a number that is no mobile number', '1391234567', 'register', '请输入有效的电话号码'],
-    ['a registered number, to register', '13800138000', 'register', '该手机号已注册，请直接登录'],
-    ['an unknown number, to reset', NEW_PHONE, 'forget', '该手机号尚未注册'],
-    ['an unknown kind', NEW_PHONE, 'login', '参数 type 格式错误'],
-  ])('refuses %s and sends nothing', async (_case, phone, type, message) => {
+    ['a number that is no mobile number', '1391234567', 'register', '请输入有效的电话号码', 'phone_invalid'],
+    ['a registered number, to register', '13800138000', 'register', '该手机号已注册，请直接登录', 'phone_registered'],
+    ['an unknown number, to reset', NEW_PHONE, 'forget', '该手机号尚未注册', 'phone_unregistered'],
+    ['an unknown kind', NEW_PHONE, 'login', '参数 type 格式错误', 'bad_request'],
+  ])('refuses %s and sends nothing', async (_case, phone, type, message, code) => {
     const answer = await ask(phone, type)
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code })
     expect(await listOutboxMessages(app.deps.db)).toEqual([])
   })
 
@@ -59,7 +59,7 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     await ask(NEW_PHONE, 'register')
     const code = await lastCode(app, NEW_PHONE)
     clock.advance(300)
-    expect((await register(code)).json()).toMatchObject({ status: 400, return_msg: '验证码已过期，请重新获取' })
+    expect((await register(code)).json()).toMatchObject({ status: 400, return_msg: '验证码已过期，请重新获取', code: 'code_expired' })
     await ask(NEW_PHONE, 'register')
     clock.advance(299)
     expect((await register(await lastCode(app, NEW_PHONE))).json()).toMatchObject({ status: 200, return_msg: '注册成功' })
@@ -71,7 +71,7 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++)
       expect((await register(wrong)).json().return_msg).toBe('验证码错误')
-    expect((await register(code)).json().return_msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await register(code)).json()).toMatchObject({ return_msg: '验证码错误次数过多，请重新获取', code: 'code_tries_spent' })
     clock.advance(60)
     await ask(NEW_PHONE, 'register')
     expect((await register(await lastCode(app, NEW_PHONE))).json().status).toBe(200)

@@ -110,20 +110,20 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
     })
 
     it.each([
-      ['no lists', undefined, '导出数据格式错误'],
-      ['lists that is not an array', { 0: title }, '导出数据格式错误'],
-      ['a row that is a text', [title, '金丰搬家公司'], '导出数据格式错误'],
-      ['an array row holding an object', [['a', { b: 1 }]], '导出数据格式错误'],
-      ['object and array rows mixed', [title, ['金丰', '13900001111']], '导出数据格式错误'],
-      ['no rows at all', [], '没有可导出的数据'],
-      ['more than 20000 rows', Array.from({ length: 20_001 }, () => ['1']), '导出数据过多，每次最多导出 20000 行'],
-      ['more than 20000 rows under a title', [title, ...Array.from({ length: 20_001 }, () => title)], '导出数据过多，每次最多导出 20000 行'],
-      ['more than 50 columns', [Array.from({ length: 51 }, () => 'x')], '导出数据过多，每行最多 50 列'],
-      ['a cell over 1000 characters', [title, { log: '长'.repeat(1001), tel: '1' }], '单元格内容过长'],
-    ])('refuses %s with HTTP 400 and writes nothing', async (_, lists, message) => {
+      ['no lists', undefined, '导出数据格式错误', 'bad_request'],
+      ['lists that is not an array', { 0: title }, '导出数据格式错误', 'bad_request'],
+      ['a row that is a text', [title, '金丰搬家公司'], '导出数据格式错误', 'bad_request'],
+      ['an array row holding an object', [['a', { b: 1 }]], '导出数据格式错误', 'bad_request'],
+      ['object and array rows mixed', [title, ['金丰', '13900001111']], '导出数据格式错误', 'export_malformed'],
+      ['no rows at all', [], '没有可导出的数据', 'export_empty'],
+      ['more than 20000 rows', Array.from({ length: 20_001 }, () => ['1']), '导出数据过多，每次最多导出 20000 行', 'export_too_many_rows'],
+      ['more than 20000 rows under a title', [title, ...Array.from({ length: 20_001 }, () => title)], '导出数据过多，每次最多导出 20000 行', 'export_too_many_rows'],
+      ['more than 50 columns', [Array.from({ length: 51 }, () => 'x')], '导出数据过多，每行最多 50 列', 'export_too_many_columns'],
+      ['a cell over 1000 characters', [title, { log: '长'.repeat(1001), tel: '1' }], '单元格内容过长', 'export_cell_too_long'],
+    ])('refuses %s with HTTP 400 and writes nothing', async (_, lists, message, code) => {
       const answer = await exportRows(lists)
       expect(answer.statusCode).toBe(400)
-      expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+      expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code })
       expect(await storedFiles()).toEqual([])
     })
 

@@ -17,17 +17,17 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
   })
 
   it.each([
-    ['a blank name', { name: ' ' }, '请填写姓名'],
-    ['a phone of ten digits', { phone: '1391234567' }, '请填写正确的手机号码'],
-    ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码'],
-    ['no city', { city: '' }, '请选择城市'],
-    ['no province', { province: '' }, '请选择城市'],
-    ['a name past 50 characters', { name: '王'.repeat(51) }, '参数 name 格式错误'],
-  ])('refuses %s and records nothing', async (_label, change, message) => {
+    ['a blank name', { name: ' ' }, '请填写姓名', 'name_missing'],
+    ['a phone of ten digits', { phone: '1391234567' }, '请填写正确的手机号码', 'phone_invalid'],
+    ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码', 'phone_invalid'],
+    ['no city', { city: '' }, '请选择城市', 'city_missing'],
+    ['no province', { province: '' }, '请选择城市', 'city_missing'],
+    ['a name past 50 characters', { name: '王'.repeat(51) }, '参数 name 格式错误', 'bad_request'],
+  ])('refuses %s and records nothing', async (_label, change, message, code) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app)
     const answer = await (await as(app, user)).call('apply_add', { ...APPLICATION, ...change })
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await countRows(app, 'franchise_applications')).toBe(0)
   })
 

@@ -27,22 +27,22 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
   })
 
   it.each([
-    ['an amount of 0', { amount: '0' }, '请输入至少为1元的整数金额'],
-    ['an amount with a leading zero', { amount: '05' }, '请输入至少为1元的整数金额'],
-    ['an amount with a fraction', { amount: '12.5' }, '请输入至少为1元的整数金额'],
-    ['no amount', { amount: '' }, '请输入至少为1元的整数金额'],
-    ['a negative amount', { amount: -5 }, '请输入至少为1元的整数金额'],
-    ['a blank account', { account: '  ' }, '请输入支付宝账号'],
-    ['a blank name', { account_name: ' ' }, '姓名不能为空'],
-    ['more than the wallet holds', { amount: '101' }, '可提现余额不足'],
-    ['more digits than any wallet holds', { amount: '1000000000000000' }, '可提现余额不足'],
-    ['a body without the account', { account: undefined }, '缺少参数 account'],
-    ['an amount that is no text', { amount: { yuan: 1 } }, '参数 amount 类型错误'],
-  ])('refuses %s and writes nothing', async (_label, change, message) => {
+    ['an amount of 0', { amount: '0' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['an amount with a leading zero', { amount: '05' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['an amount with a fraction', { amount: '12.5' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['no amount', { amount: '' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['a negative amount', { amount: -5 }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['a blank account', { account: '  ' }, '请输入支付宝账号', 'account_missing'],
+    ['a blank name', { account_name: ' ' }, '姓名不能为空', 'name_missing'],
+    ['more than the wallet holds', { amount: '101' }, '可提现余额不足', 'balance_too_low'],
+    ['more digits than any wallet holds', { amount: '1000000000000000' }, '可提现余额不足', 'balance_too_low'],
+    ['a body without the account', { account: undefined }, '缺少参数 account', 'bad_request'],
+    ['an amount that is no text', { amount: { yuan: 1 } }, '参数 amount 类型错误', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_label, change, message, code) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app, { moneyCents: 10_000 })
     const answer = await (await as(app, user)).call('withdrawal_add', { ...REQUEST, ...change })
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect([await moneyCents(app, user), await countRows(app, 'withdrawals')]).toEqual([10_000, 0])
   })
 

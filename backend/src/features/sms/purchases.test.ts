@@ -60,14 +60,14 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
   })
 
   it.each([
-    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '参数 type 格式错误'],
-    ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择'],
-    ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择'],
-    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '参数 pay_way 格式错误'],
-  ])('refuses %s and orders nothing', async (_label, body, message) => {
+    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '参数 type 格式错误', 'bad_request'],
+    ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择', 'package_changed'],
+    ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择', 'package_changed'],
+    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '参数 pay_way 格式错误', 'bad_request'],
+  ])('refuses %s and orders nothing', async (_label, body, message, code) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('get_msg', body)
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await countOrders(sms.app)).toBe(0)
   })
 

@@ -1,10 +1,18 @@
 import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../../session-user'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
 import { findTemplateOfUser, settleDueReviews } from './templates.store'
+
+/** Why a group send is refused before any message goes. */
+type SendRefusal
+  = | 'balance_too_low'
+    | 'no_valid_phone'
+    | 'template_unusable'
+
+const refuse = refusal<SendRefusal>
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Messages handed to the gateway at once. */
@@ -73,11 +81,11 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
   await settleDueReviews(db, deps.now(), user.id)
   const template = await findTemplateOfUser(db, user.id, Number(body.m_id))
   if (!template || template.status !== 1)
-    throw new ApiError(400, 'bad_request', '短信模板不存在或未通过审核')
+    throw refuse('template_unusable', '短信模板不存在或未通过审核')
   const targets = splitTargets(body.phone_str)
   const count = targets.phones.length
   if (!count)
-    throw new ApiError(400, 'bad_request', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
+    throw refuse('no_valid_phone', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
 
   const charged = await durableTransaction(db, async (trx) => {
     if (!await chargeMessages(trx, user.id, count))
@@ -86,7 +94,7 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
     return true
   })
   if (!charged)
-    throw new ApiError(400, 'bad_request', `短信余量不足：需要${count}条，剩余${await messagesLeft(db, user.id)}条`)
+    throw refuse('balance_too_low', `短信余量不足：需要${count}条，剩余${await messagesLeft(db, user.id)}条`)
 
   const failed = await deliver(deps, targets.phones, `【${template.title}】${template.content}`)
   if (failed)

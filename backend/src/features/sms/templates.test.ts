@@ -77,16 +77,16 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
   })
 
   it.each([
-    ['a text of 61 code units', { title: '维特', content: `${'字'.repeat(59)}😀` }, '短信内容最多60个字'],
-    ['a signature "null"', { title: 'null', content: '内容' }, '请输入有效的标题'],
-    ['an empty text', { title: '维特', content: '' }, '请输入内容'],
-    ['no text', { title: '维特' }, '缺少参数 content'],
-    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '模板含有无效字符'],
-    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '参数 id 类型错误'],
-  ])('refuses %s and writes nothing', async (_label, body, message) => {
+    ['a text of 61 code units', { title: '维特', content: `${'字'.repeat(59)}😀` }, '短信内容最多60个字', 'content_too_long'],
+    ['a signature "null"', { title: 'null', content: '内容' }, '请输入有效的标题', 'title_invalid'],
+    ['an empty text', { title: '维特', content: '' }, '请输入内容', 'content_missing'],
+    ['no text', { title: '维特' }, '缺少参数 content', 'bad_request'],
+    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '模板含有无效字符', 'text_invalid'],
+    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '参数 id 类型错误', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_label, body, message, code) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('model_msg_add', body)
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await counts(sms)).toEqual({ get: 0, will: 0, pass: 0 })
   })
 
