@@ -1,6 +1,7 @@
 import type { HttpErrorStatus } from '@vantrel/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
+import fp from 'fastify-plugin'
 import { ApiError } from '../api-error'
 
 interface SchemaError {
@@ -10,7 +11,7 @@ interface SchemaError {
 }
 
 /** Every failure answers the envelope with a Chinese message; server faults show no details. */
-export function setupErrors(app: FastifyInstance): void {
+function setupErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = toApiError(error, request)
     if (failure.httpStatus >= 500)
@@ -76,3 +77,6 @@ function validationMessage(errors: SchemaError[]): string {
   const typeError = first.keyword === 'type' || first.keyword === 'anyOf'
   return `参数 ${field} ${typeError ? '类型错误' : '格式错误'}`
 }
+
+/** The error handler, for the whole app. */
+export const errorsPlugin = fp(async app => setupErrors(app), { name: 'errors' })
