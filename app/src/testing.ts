@@ -29,6 +29,11 @@ export function createPhone(options: AppPhoneOptions = {}): Phone {
   })
 }
 
+/** The bodies of the requests to `path`, in order, typed as the endpoint takes them. */
+export function bodies<P extends EndpointPath>(phone: Phone, path: P): Array<BodyOf<P>> {
+  return phone.requests.filter(r => r.path === path).map(r => r.body as BodyOf<P>)
+}
+
 /** A successful envelope. */
 export function ok<T>(data: T, return_msg = ''): Success<T> {
   return { status: 200, return_msg, data }
