@@ -8,14 +8,17 @@ import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
 export * from './account'
+export * from './carriers'
 export * from './collect'
 export * from './distribution'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
 export * from './promote'
+export * from './regions'
 export * from './session'
 export * from './sms'
+export * from './standin-keys'
 
 /** What the contract says of one endpoint. */
 export interface EndpointSpec {

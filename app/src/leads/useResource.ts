@@ -1,3 +1,4 @@
+import { CARRIERS } from '@vantrel/contract'
 import { ref } from 'vue'
 import { ppp } from '../common'
 import { doit } from '../handoffs/contacts-import'
@@ -6,7 +7,7 @@ import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { carrierColumns, CARRIERS, numberRun } from './carriers'
+import { carrierColumns, numberRun } from './carriers'
 
 const NO_CITY = '请选择城市'
 const SEGMENT_LABEL = '选择主体号段'
