@@ -2,6 +2,7 @@
 import type { Static } from 'typebox'
 import type { Success } from './envelope'
 import { Type } from 'typebox'
+import { Paging } from './paging'
 import { Uid } from './session'
 
 /** A template's text holds at most this many UTF-16 code units: one message. */
@@ -9,11 +10,6 @@ export const TEMPLATE_MAX_LENGTH = 60
 
 /** An id as the app holds it: a number, or its decimal text. */
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })])
-
-const Paging = {
-  start: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
-  num: Type.Integer({ minimum: 1, maximum: 100 }),
-}
 
 /** A template's review state: 1 approved, 0 waiting for review, 2 rejected. */
 export const TemplateState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])

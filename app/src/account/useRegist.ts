@@ -1,8 +1,7 @@
 import { onMounted, ref } from 'vue'
-import { isNotEmpry, isPwd, isTel } from '../common'
+import { isNotEmpry, isPwd, isTel, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 import { locateCity, posFormat } from './located-city'
 import { useCodeButton } from './useCodeButton'
 

@@ -20,3 +20,9 @@ export function trimSpace<T>(list: T[]): T[] {
   list.length = kept
   return list
 }
+
+/** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
+export function fitted(text: string, max: number): string {
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { isNotEmpry, isTel } from '../common'
+import { isNotEmpry, isTel, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 
 /** The province before the first "-" of the city field, the city between the first and the second. */
 export function splitCity(text: string): { province: string, city: string } {
@@ -31,11 +30,11 @@ export function useApplyToJoin() {
   function submit(): void {
     if (sending)
       return
-    const valid = passesChecks(platform.ui.toast, 'middle', [
+    const valid = passesChecks(platform.ui.toast, [
       [isNotEmpry(name.value), '请填写姓名'],
       [isNotEmpry(phone.value) && isTel(phone.value), '请填写正确的手机号码'],
       [city.value !== '', '请选择城市'],
-    ])
+    ], 'middle')
     if (!valid)
       return
     sending = true

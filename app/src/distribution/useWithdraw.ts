@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { isNat, isNotEmpry } from '../common'
+import { isNat, isNotEmpry, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 
 /** A sum of yuan written plainly: "100.00" as 100, "12.50" as 12.5. */
 export function plainAmount(money: string): string {
@@ -38,11 +37,11 @@ export function useWithdraw() {
   function submit(): void {
     if (sending)
       return
-    const valid = passesChecks(ui.toast, 'bottom', [
+    const valid = passesChecks(ui.toast, [
       [isNotEmpry(amount.value) && isNat(amount.value), '请输入至少为1元的整数金额'],
       [isNotEmpry(account.value), '请输入支付宝账号'],
       [isNotEmpry(name.value), '姓名不能为空'],
-    ])
+    ], 'bottom')
     if (!valid)
       return
     sending = true

@@ -1,7 +1,7 @@
 import type { PurchaseAddBody, PurchasePost, TypeRow } from '@vantrel/contract'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { isNotEmpry, isPositiveInteger, ppp } from '../common'
+import { fitted, isNotEmpry, isPositiveInteger, ppp } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showConnectionFailure } from '../server/apidata'
@@ -11,12 +11,6 @@ import { useApi } from '../server/useApi'
 import { pictures } from './post-format'
 
 const CHINESE_PAIR = /[\u4E00-\u9FA5]{2}/
-
-/** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
-export function fitted(text: string, max: number): string {
-  const cut = text.slice(0, max)
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
-}
 
 /**
  * The form of a post: a new one, or `item` of the user's own to change. It takes the category from

@@ -1,16 +1,10 @@
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { computed, ref } from 'vue'
-import { isNotEmpry } from '../common'
+import { fitted, isNotEmpry } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-
-/** The text cut to `max` UTF-16 code units, without leaving half of a surrogate pair. */
-export function fitted(text: string, max: number): string {
-  const cut = text.slice(0, max)
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
-}
 
 /**
  * The form of a new template, or of the template `id` (filled from the server): the signature, the

@@ -5,6 +5,7 @@ import type { PurchaseRecord, PurchaseTexts } from './promote.store'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
 import { ApiError, refusal } from '../../api-error'
 import { isStoredPicture } from '../../files/pictures'
+import { isEmpty } from '../../form-text'
 import * as store from './promote.store'
 
 /** The largest quantity a post takes: the column is a 32-bit integer. */
@@ -29,11 +30,6 @@ type PostRefusal
     | 'title_invalid'
 
 const refuse = refusal<PostRefusal>
-
-/** The form's own emptiness rule: '' and the text "null" are empty, blanks are not. */
-function isEmpty(text: string): boolean {
-  return text === '' || text === 'null'
-}
 
 /** A post as the app gets it: its pictures' addresses under the link base of the request. */
 function asPost(record: PurchaseRecord, base: string): PurchasePost {

@@ -4,6 +4,7 @@ import type { SessionUser } from '../../session-user'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { ApiError, refusal } from '../../api-error'
+import { isEmpty } from '../../form-text'
 import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
 /** Why a template is refused. */
@@ -16,11 +17,6 @@ type TemplateRefusal
 const refuse = refusal<TemplateRefusal>
 
 const notFound = () => new ApiError(404, 'not_found', '模板不存在')
-
-/** The form's own emptiness rule: '' and the text "null" are empty, blanks are not. */
-function isEmpty(text: string): boolean {
-  return text === '' || text === 'null'
-}
 
 export function asTemplate(row: SmsTemplateRow): SmsTemplate {
   return { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
