@@ -34,7 +34,7 @@ async function openResults(stored: Array<[mark: string, user: string, count: num
   let from = 1
   for (const [mark, user, count] of stored) {
     for (const place of places(count, from))
-      await store.saveArr(place, mark, user)
+      await store.insertPlace(place, mark, user)
     from += count
   }
   await phone.open('mapSpiderDetail', { user: '7', key: RUN })
@@ -64,7 +64,7 @@ describe('the results of a run', () => {
     const store = new CollectionStore(phone.db.open('mydb', 'spiderdb.db'), () => {})
     await store.createTables()
     for (const place of places(count))
-      await store.saveArr(place, RUN, '7')
+      await store.insertPlace(place, RUN, '7')
     await phone.open('mapSpiderDetail', { user: '7', key: RUN, failed: ['百度地图', '腾讯地图'] })
     expect(phone.text()).toBe(text)
   })

@@ -69,8 +69,8 @@ interface Run {
   drained: boolean
 }
 
-/** `isInArray`: whether the list holds a place of the same name and the same mobile number. */
-export function isInArray(list: Collected[], place: CollectedPlace): boolean {
+/** Whether the list holds a place of the same name and the same mobile number. */
+export function holdsPlace(list: Collected[], place: CollectedPlace): boolean {
   return list.some(({ place: held }) => held.name === place.name && held.tel === place.tel)
 }
 
@@ -153,8 +153,8 @@ export function createCollectionRun(deps: RunDeps) {
     deps.windows.openWin('mapSpiderDetail', { pageParam, reload: true })
   }
 
-  /** `bounce`: centres the map on the place with a marker, and shows its label for 500 ms. */
-  function bounce({ place, drawAt }: Collected): void {
+  /** Centres the map on the place with a marker, and shows its label for 500 ms. */
+  function showPlace({ place, drawAt }: Collected): void {
     if (drawAt) {
       view.centerAndZoom(drawAt, PLACE_ZOOM)
       view.addMarker(drawAt)
@@ -163,37 +163,37 @@ export function createCollectionRun(deps: RunDeps) {
     deps.screen.after(LABEL_MS, () => label.remove())
   }
 
-  /** `saveArr`: the flash does not wait for the insert, which may fail for a place stored before. */
-  function saveArr(run: Run, held: Collected): void {
-    void deps.store()?.saveArr(held.place, run.keytime, user)
-    bounce(held)
+  /** Stores a place and flashes it; the flash does not wait for the insert, which may fail for a place stored before. */
+  function storePlace(run: Run, held: Collected): void {
+    void deps.store()?.insertPlace(held.place, run.keytime, user)
+    showPlace(held)
   }
 
-  /** `spiderFinished`: the count is the number of places the run stored. */
-  function spiderFinished(run: Run): void {
-    void deps.store()?.saveCount(run.keytime, run.consumerAt)
+  /** Ends the run: its count is the number of places it stored. */
+  function finishRun(run: Run): void {
+    void deps.store()?.updateRunCount(run.keytime, run.consumerAt)
     end()
     openResults(run)
   }
 
-  /** `shine`: stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
-  function shine(run: Run): void {
+  /** Stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
+  function storeNext(run: Run): void {
     if (run.consumerAt < run.collected.length) {
-      saveArr(run, run.collected[run.consumerAt])
+      storePlace(run, run.collected[run.consumerAt])
       run.consumerAt += 1
       report(run)
     }
     else if (run.asking.size === 0) {
       if (run.drained)
-        return spiderFinished(run)
+        return finishRun(run)
       run.drained = true
     }
-    later(run, TICK_MS, () => shine(run))
+    later(run, TICK_MS, () => storeNext(run))
   }
 
   function collect(run: Run, source: PageSource, places: CollectedPlace[]): void {
     for (const place of places) {
-      if (source.unique && isInArray(run.collected, place))
+      if (source.unique && holdsPlace(run.collected, place))
         continue
       const point = placePoint(place.location)
       run.collected.push({ place, drawAt: point && toMapDatum(point, source.datum) })
@@ -252,9 +252,9 @@ export function createCollectionRun(deps: RunDeps) {
     current = run
     running.value = true
     report(run)
-    void deps.store()?.recordIt(run.keytime, keyword, user)
+    void deps.store()?.insertRun(run.keytime, keyword, user)
     sources.forEach(source => chain(run, source))
-    later(run, FIRST_TICK_MS, () => shine(run))
+    later(run, FIRST_TICK_MS, () => storeNext(run))
   }
 
   /** Stops the run at once: the count is the number of places it stored, and the results open. */
@@ -263,7 +263,7 @@ export function createCollectionRun(deps: RunDeps) {
     if (!run)
       return
     end()
-    void deps.store()?.saveCount(run.keytime, run.consumerAt)
+    void deps.store()?.updateRunCount(run.keytime, run.consumerAt)
     openResults(run)
   }
 

@@ -19,7 +19,7 @@ function matches(pattern: RegExp, value: unknown): boolean {
 }
 
 /** Present and neither '' nor the text 'null'; a text of blanks counts as present. */
-export function isNotEmpry(value: unknown): boolean {
+export function isNotEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 'null'
 }
 
@@ -35,11 +35,6 @@ export function isPwd(value: unknown): boolean {
 
 /** A whole number of at least 1, without sign or leading zero. */
 export function isPositiveInteger(value: unknown): boolean {
-  return matches(POSITIVE_INTEGER, value)
-}
-
-/** The withdrawal amount's check: the same rule as isPositiveInteger. */
-export function isNat(value: unknown): boolean {
   return matches(POSITIVE_INTEGER, value)
 }
 

@@ -2,7 +2,7 @@
 const WHITE_SPACE = /[\s\u0085]/g
 
 /** The text with every white-space character removed, wherever it stands. */
-export function kong(text: string): string {
+export function withoutSpaces(text: string): string {
   return text.replace(WHITE_SPACE, '')
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isNotEmpry, isTel, passesChecks } from '../common'
+import { isNotEmpty, isTel, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
 import { useSession } from '../server/session'
@@ -31,8 +31,8 @@ export function useApplyToJoin() {
     if (sending)
       return
     const valid = passesChecks(platform.ui.toast, [
-      [isNotEmpry(name.value), '请填写姓名'],
-      [isNotEmpry(phone.value) && isTel(phone.value), '请填写正确的手机号码'],
+      [isNotEmpty(name.value), '请填写姓名'],
+      [isNotEmpty(phone.value) && isTel(phone.value), '请填写正确的手机号码'],
       [city.value !== '', '请选择城市'],
     ], 'middle')
     if (!valid)

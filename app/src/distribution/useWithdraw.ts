@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isNat, isNotEmpry, passesChecks } from '../common'
+import { isNotEmpty, isPositiveInteger, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
@@ -38,9 +38,9 @@ export function useWithdraw() {
     if (sending)
       return
     const valid = passesChecks(ui.toast, [
-      [isNotEmpry(amount.value) && isNat(amount.value), '请输入至少为1元的整数金额'],
-      [isNotEmpry(account.value), '请输入支付宝账号'],
-      [isNotEmpry(name.value), '姓名不能为空'],
+      [isNotEmpty(amount.value) && isPositiveInteger(amount.value), '请输入至少为1元的整数金额'],
+      [isNotEmpty(account.value), '请输入支付宝账号'],
+      [isNotEmpty(name.value), '姓名不能为空'],
     ], 'bottom')
     if (!valid)
       return

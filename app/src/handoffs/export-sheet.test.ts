@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createApidata } from '../server/apidata'
 import { createSession } from '../server/session'
 import { createPhone } from '../testing'
-import { importTable } from './export-sheet'
+import { exportTable } from './export-sheet'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -23,7 +23,7 @@ async function exportAs(choice: string, { table = places, toExcel = made, failin
   phone.files.failing = failingDownload
   const session = createSession(phone.platform)
   const deps = { platform: phone.platform, session, apidata: createApidata(phone.platform, session, { after: phone.clock.after, alive: () => true }) }
-  const done = importTable(deps, table)
+  const done = exportTable(deps, table)
   await phone.settle()
   await phone.answer(choice)
   await done

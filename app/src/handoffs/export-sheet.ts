@@ -67,8 +67,8 @@ const downloadIcon = `data:image/svg+xml,${encodeURIComponent(
   + '<path d="M24 12v16m-7-7 7 7 7-7M14 31v5h20v-5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 )}`
 
-/** `importTable`: the sheet with "下载" and "分享"; the chosen action runs once the sheet has closed. */
-export async function importTable(deps: ExportDeps, table: ExportTable): Promise<void> {
+/** The sheet with "下载" and "分享"; the chosen action runs once the sheet has closed. */
+export async function exportTable(deps: ExportDeps, table: ExportTable): Promise<void> {
   const choice = await deps.platform.ui.shareSheet({
     options: [{ name: '下载', icon: downloadIcon }, { name: '分享', icon: 'wechat' }],
     cancel: '取消',
@@ -83,7 +83,7 @@ export async function importTable(deps: ExportDeps, table: ExportTable): Promise
 export function useExportSheet() {
   const deps: ExportDeps = { platform: usePlatform(), session: useSession(), apidata: useApi() }
   return {
-    importTable: (table: ExportTable) => importTable(deps, table),
+    exportTable: (table: ExportTable) => exportTable(deps, table),
     shareUrl: (table: ExportTable) => shareUrl(deps, table),
   }
 }

@@ -1,7 +1,7 @@
 import { CARRIERS } from '@vantrel/contract'
 import { ref } from 'vue'
-import { ppp } from '../common'
-import { doit } from '../handoffs/contacts-import'
+import { withPermission } from '../common'
+import { addContacts } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
@@ -32,7 +32,7 @@ export function useResource() {
   /** The segment board's items, and whether it shows. */
   const segments = ref<string[]>([])
   const segmentBoard = ref(false)
-  const books = ref<string[]>([])
+  const generated = ref<string[]>([])
   const numberBoard = ref(false)
 
   const refuse = (text: string): void => ui.toast(text, 1200, 'middle')
@@ -96,19 +96,19 @@ export function useResource() {
     // No segment yet, or one chosen before the carrier and head changed.
     if (!segment.value || segmentLabel.value !== segment.value)
       return refuse(SEGMENT_AGAIN)
-    books.value = numberRun(segment.value, wanted)
+    generated.value = numberRun(segment.value, wanted)
     numberBoard.value = true
   }
 
   function importContacts(): void {
-    const numbers = [...books.value]
+    const numbers = [...generated.value]
     const contacts = {
       add: (contact: Parameters<typeof platform.contacts.add>[0]) => platform.contacts.add(contact).catch((error: unknown) => {
         ui.toast(error instanceof Error ? error.message : String(error), 2000, 'middle')
         throw error
       }),
     }
-    void ppp(platform, 'contacts', () => void doit({ ...platform, contacts }, {
+    void withPermission(platform, 'contacts', () => void addContacts({ ...platform, contacts }, {
       message: `确定添加${numbers.length}位联系人到通讯录 `,
       entries: numbers,
       firstName: (number, n) => `城市客源${n}-${number}`,
@@ -117,11 +117,11 @@ export function useResource() {
   }
 
   function groupSend(): void {
-    windows.openWin('myGroupSend', { pageParam: { phone: books.value.join(',') }, reload: true })
+    windows.openWin('myGroupSend', { pageParam: { phone: generated.value.join(',') }, reload: true })
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: books.value.map(number => [number]) })
+    void exportSheet.exportTable({ rows: generated.value.map(number => [number]) })
   }
 
   return {
@@ -131,7 +131,7 @@ export function useResource() {
     count,
     segments,
     segmentBoard,
-    books,
+    generated,
     numberBoard,
     chooseCity,
     chooseCarrier,

@@ -1,7 +1,7 @@
 import type { PurchaseAddBody, PurchasePost, TypeRow } from '@vantrel/contract'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { fitted, isNotEmpry, isPositiveInteger, ppp } from '../common'
+import { fitted, isNotEmpty, isPositiveInteger, withPermission } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showConnectionFailure } from '../server/apidata'
@@ -112,7 +112,7 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   }
 
   function addPictures(): void {
-    void ppp(platform, 'photos', () => void pickPictures())
+    void withPermission(platform, 'photos', () => void pickPictures())
   }
 
   function removePicture(index: number): void {
@@ -122,13 +122,13 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   /** The first check that fails, in the form's order, or undefined when all pass. */
   function refusal(): string | undefined {
     const checks: Array<[boolean, string]> = [
-      [isNotEmpry(goods.value), '请输入有效的标题'],
+      [isNotEmpty(goods.value), '请输入有效的标题'],
       [typeId.value !== undefined, '请选择信息分类'],
-      [isNotEmpry(name.value), '请输入联系人'],
+      [isNotEmpty(name.value), '请输入联系人'],
       [CHINESE_PAIR.test(name.value), '请输入正确的联系人'],
-      [isNotEmpry(phone.value), '请输入联系方式'],
+      [isNotEmpty(phone.value), '请输入联系方式'],
       [isPositiveInteger(num.value), '请填写正确的数量(不能有小数)'],
-      [isNotEmpry(description.value), '请输入详情'],
+      [isNotEmpty(description.value), '请输入详情'],
       [pics.value.length > 0, '请选择图片'],
     ]
     return checks.find(([passes]) => !passes)?.[1]

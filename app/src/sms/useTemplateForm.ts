@@ -1,6 +1,6 @@
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { computed, ref } from 'vue'
-import { fitted, isNotEmpry } from '../common'
+import { fitted, isNotEmpty } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
@@ -39,9 +39,9 @@ export function useTemplateForm(id?: number | string) {
   function submit(): void {
     if (saving.value)
       return
-    if (!isNotEmpry(title.value))
+    if (!isNotEmpty(title.value))
       return ui.toast('请输入有效的标题', 2000, 'bottom')
-    if (!isNotEmpry(content.value))
+    if (!isNotEmpty(content.value))
       return ui.toast('请输入内容', 2000, 'bottom')
     saving.value = true
     const body = { uid: session.uid, title: title.value, content: content.value }
