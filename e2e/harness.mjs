@@ -65,7 +65,7 @@ async function ownBackendUrl(child, token, timeoutMs) {
  * Starts the backend, serving the built app, on a free port with a fresh data folder, the demo
  * account and a small lead list; `settings` are extra environment settings (for example a short SIGN_TTL).
  */
-export async function startSystem(settings = {}) {
+async function startSystem(settings = {}) {
   const token = randomUUID()
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-e2e-'))
   await mkdir(outDir, { recursive: true })
@@ -135,7 +135,7 @@ function reportShownTexts() {
 }
 
 /** A phone: one fresh browser context (so a first start) at 375 x 812 with touch. */
-export class Phone {
+class Phone {
   static async open(browser, baseURL) {
     const context = await browser.newContext({ ...PHONE, baseURL })
     context.setDefaultTimeout(WAIT_MS)

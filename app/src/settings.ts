@@ -23,8 +23,6 @@ export const mapServices = {
 /** Map tiles as a URL template; the Amap web tiles unless set, '' for none. */
 export const mapTiles = readMapTiles(env.VITE_MAP_TILES)
 
-export const wechatAppId = env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000'
-export const alipayScheme = env.VITE_ALIPAY_SCHEME ?? 'vantrel'
 /** A browser has no Alipay client: it pays at the payment stand-in's cashier of the app server. */
 export const alipayCashier = `${baseUrl}/standins/alipay/gateway.do`
 

@@ -55,9 +55,6 @@ export type ModelMsgAddData = Static<typeof ModelMsgAddData>
 export const ModelMsgDetailsBody = Type.Object({ uid: Uid, id: Id })
 export type ModelMsgDetailsBody = Static<typeof ModelMsgDetailsBody>
 
-export const ModelMsgDetailsData = SmsTemplate
-export type ModelMsgDetailsData = Static<typeof ModelMsgDetailsData>
-
 export const MsgToUsersBody = Type.Object({
   uid: Uid,
   /** The numbers, separated by ",", as the sending screen shows them. */
@@ -143,7 +140,7 @@ export const smsEndpoints = {
   '/api/qex/model_msg_lists': { body: ModelMsgListsBody, data: ModelMsgListsData, auth: true },
   '/api/qex/model_msg_lists_num': { body: ModelMsgListsNumBody, data: ModelMsgListsNumData, auth: true },
   '/api/qex/model_msg_add': { body: ModelMsgAddBody, data: ModelMsgAddData, auth: true },
-  '/api/qex/model_msg_details': { body: ModelMsgDetailsBody, data: ModelMsgDetailsData, auth: true },
+  '/api/qex/model_msg_details': { body: ModelMsgDetailsBody, data: SmsTemplate, auth: true },
   // Room for some 15,000 numbers.
   '/api/qex/msg_to_users': { body: MsgToUsersBody, data: MsgToUsersData, auth: true, bodyLimit: 256 * 1024 },
   '/api/qex/sys_param': { body: SysParamBody, data: SysParamData, auth: true },

@@ -14,11 +14,6 @@ const ASKED: Array<[PermissionName, string]> = [
   ['storage', '磁盘读写'],
 ]
 
-/** The label of a permission in the login window's prompts. */
-export function nameFormat(name: PermissionName): string {
-  return ASKED.find(([n]) => n === name)?.[1] ?? ''
-}
-
 /** The login window: agreement, permission prompts, the login steps. */
 export function useLogin() {
   const platform = usePlatform()

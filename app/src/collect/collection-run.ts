@@ -34,7 +34,7 @@ export interface PageSource {
 }
 
 /** The services as the failure toasts and the results name them. */
-export const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
+const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
 /** The services as the progress line names them. */
 const SERVICE_SHORT: Record<ServiceName, string> = { baidu: '百度', amap: '高德', tencent: '腾讯' }
 
@@ -70,7 +70,7 @@ interface Run {
 }
 
 /** Whether the list holds a place of the same name and the same mobile number. */
-export function holdsPlace(list: Collected[], place: CollectedPlace): boolean {
+function holdsPlace(list: Collected[], place: CollectedPlace): boolean {
   return list.some(({ place: held }) => held.name === place.name && held.tel === place.tel)
 }
 
@@ -82,7 +82,7 @@ function coordinate(value: number | string): number | undefined {
 }
 
 /** The point of a place, when it has both coordinates (Amap sends them as text). */
-export function placePoint(location: PlaceLocation | undefined): LngLat | undefined {
+function placePoint(location: PlaceLocation | undefined): LngLat | undefined {
   if (!location)
     return undefined
   const lng = coordinate(location.lng)

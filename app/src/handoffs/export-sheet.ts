@@ -45,7 +45,7 @@ function download(platform: ExportDeps['platform'], url: string): Promise<{ ok: 
 }
 
 /** "下载": the file to the phone, then where it was saved. */
-export function downloadTable(deps: ExportDeps, table: ExportTable): void {
+function downloadTable(deps: ExportDeps, table: ExportTable): void {
   requestFile(deps, table, async (url) => {
     const { path } = await download(deps.platform, url)
     deps.platform.ui.toast(`导出地址为:${path}`, 5000, 'bottom')
@@ -53,7 +53,7 @@ export function downloadTable(deps: ExportDeps, table: ExportTable): void {
 }
 
 /** "分享" (`shareUrl`): the file to the phone without a word, then its server link to a WeChat chat. */
-export function shareUrl(deps: ExportDeps, table: ExportTable): void {
+function shareUrl(deps: ExportDeps, table: ExportTable): void {
   requestFile(deps, table, async (url) => {
     await download(deps.platform, url)
     deps.platform.share.webPage({ scene: 'session', title: '报表分享', description: '', url })

@@ -5,7 +5,7 @@ export const accent = '#217bfb'
  * The few colours of the app as CSS variables: Vant's theme variables, so that its components take
  * the accent, and the app's own for screens' styles. Screens use the variables, never the values.
  */
-export const themeVars: Record<string, string> = {
+const themeVars: Record<string, string> = {
   '--van-primary-color': accent,
   '--van-tabbar-item-active-color': accent,
   '--van-tabs-bottom-bar-color': accent,

@@ -10,7 +10,7 @@ import { isFileName, newFileName } from './file-store'
 import { insertStoredFile, isStoredFileLive } from './stored-files'
 
 /** The folder of the file store that uploaded pictures go to. */
-export const PICTURES = 'pictures'
+const PICTURES = 'pictures'
 /** Pictures stay: an avatar or a post may show one for years. */
 const KEPT_FOR_GOOD = Number.MAX_SAFE_INTEGER
 
@@ -27,7 +27,7 @@ const KINDS: PictureKind[] = [
   { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP') },
 ]
 
-export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
+function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return KINDS.find(kind => kind.matches(bytes))
 }
 

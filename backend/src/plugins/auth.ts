@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 /** The tokens in the headers, checked before the body is read: a caller without a login sends no large body in. */
-export const checkTokens: onRequestHookHandler = (request, _reply, done) => {
+const checkTokens: onRequestHookHandler = (request, _reply, done) => {
   authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') }).then((user) => {
     request.user = user
     done()

@@ -20,7 +20,7 @@ function setupErrors(app: FastifyInstance): void {
   })
 }
 
-export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.code(error.httpStatus).send(envelopeOf(error))
 }
 

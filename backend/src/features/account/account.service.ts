@@ -26,7 +26,7 @@ export function userInfo(user: SessionUser): UserInfoData {
 }
 
 /** The app's rule: 6 to 16 letters or digits. */
-export function isPassword(text: string): boolean {
+function isPassword(text: string): boolean {
   return /^[A-Z0-9]{6,16}$/i.test(text)
 }
 

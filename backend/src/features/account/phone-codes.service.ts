@@ -7,11 +7,11 @@ import { findUserByPhone } from './account.store'
 import { claimTry, deletePhoneCode, findPhoneCode, putPhoneCode, takePhoneCode } from './phone-codes.store'
 
 /** A code stays good this long. */
-export const CODE_TTL_MS = 5 * 60_000
+const CODE_TTL_MS = 5 * 60_000
 /** One code a phone in this time. */
-export const RESEND_MS = 60_000
+const RESEND_MS = 60_000
 /** Checks a code takes before it is spent. */
-export const MAX_TRIES = 5
+const MAX_TRIES = 5
 
 /** Why a code is not sent, or not taken. */
 type PhoneCodeRefusal

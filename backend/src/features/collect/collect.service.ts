@@ -13,7 +13,7 @@ import { runTask } from '../../workers/pools'
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 /** The folder of the file store that exports go to. */
-export const EXPORTS = 'exports'
+const EXPORTS = 'exports'
 
 const CELL_LENGTH = 1000
 
@@ -37,7 +37,7 @@ const refuse = refusal<ExportRefusal>
  * titles (its values); each later row fills the columns by member name. Array rows: cells in order.
  * Every bound is checked before a line is built, so no body makes more work than the bounds allow.
  */
-export function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
+function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
   if (!lists.length)
     throw refuse('export_empty', '没有可导出的数据')
   const isArray = Array.isArray(lists[0])

@@ -11,7 +11,7 @@ import { subordinatesAt } from './downline.store'
 import { creditMoney, moneyOf } from './wallet.store'
 
 /** The commission records and subordinates that one answer lists at most: the latest. */
-export const LATEST_SHOWN = 100
+const LATEST_SHOWN = 100
 const LEVELS: AgentLevel[] = [1, 2, 3]
 
 /**

@@ -8,7 +8,7 @@ export type Params = Record<string, string>
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
 /** The signed text: the parameters but `leaveOut`, without empty values, sorted by key, as key=value joined by "&", raw. */
-export function signContent(params: Params, leaveOut: readonly string[]): string {
+function signContent(params: Params, leaveOut: readonly string[]): string {
   return Object.keys(params)
     .filter(key => !leaveOut.includes(key) && params[key] !== '')
     .sort()
@@ -21,7 +21,7 @@ export function rsa2Sign(content: string, privateKey: string): string {
 }
 
 /** Whether `sign` (Base64) is the RSA2 signature of `content`; false for any malformed input. */
-export function rsa2Verify(content: string, sign: string, publicKey: string): boolean {
+function rsa2Verify(content: string, sign: string, publicKey: string): boolean {
   try {
     return createVerify('RSA-SHA256').update(content, 'utf8').verify(publicKey, sign, 'base64')
   }

@@ -19,7 +19,7 @@ type OrderRefusal
 const refuse = refusal<OrderRefusal>
 
 /** A price as the packages show it: whole yuan without decimals ("10"), else with two ("9.90"). */
-export function priceText(cents: number): string {
+function priceText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : amountText(cents)
 }
 

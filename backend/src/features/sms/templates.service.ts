@@ -18,7 +18,7 @@ const refuse = refusal<TemplateRefusal>
 
 const notFound = () => new ApiError(404, 'not_found', '模板不存在')
 
-export function asTemplate(row: SmsTemplateRow): SmsTemplate {
+function asTemplate(row: SmsTemplateRow): SmsTemplate {
   return { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
 }
 
