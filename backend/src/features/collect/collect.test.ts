@@ -3,7 +3,7 @@ import type { Login } from '../../testing'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../../config'
 import { sweep } from '../../plugins/housekeeping'
 import { countRows, DIALECTS, fakeClock, loginAs, post, tempDir, testApp } from '../../testing'
@@ -103,10 +103,10 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
 
     it('refuses a first row of 50,000 members at once, before building any line', async () => {
       const wide = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, '']))
-      const started = Date.now()
+      const built = vi.spyOn(app.deps.workers.exports, 'run')
       const answer = await exportRows([wide, ...Array.from({ length: 19_999 }, () => ({}))])
       expect(answer.json()).toMatchObject({ status: 400, return_msg: '导出数据过多，每行最多 50 列' })
-      expect(Date.now() - started).toBeLessThan(5000)
+      expect(built).not.toHaveBeenCalled()
     })
 
     it.each([
