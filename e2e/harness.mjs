@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import process from 'node:process'
 import { after, before } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
 import { launchBrowser, PHONE } from './chromium.mjs'
@@ -249,10 +248,6 @@ class Phone {
   async apiCalls(from = 0) {
     await Promise.all(this.pending)
     return this.calls.slice(from)
-  }
-
-  sleep(ms) {
-    return sleep(ms)
   }
 
   /** Refuses the browser permissions named (`camera`, `geolocation`, ...) to the app's origin, as a user who said no. */
