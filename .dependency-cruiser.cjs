@@ -1,6 +1,9 @@
 // Which folder may import which: the rules behind `npm run lint`'s import check (see app/README.md).
-const features = 'shell|account|collect|leads|sms|promote|distribution'
+// The app's shared layers; every other folder of app/src is a feature, whatever its name.
+const shared = 'common|server|kit|handoffs|regions|platform'
 const app = 'app/src'
+const feature = `(?!(?:${shared})/)[^/]+`
+const backend = 'backend/src'
 
 module.exports = {
   forbidden: [
@@ -22,15 +25,15 @@ module.exports = {
       name: 'features-stay-apart',
       severity: 'error',
       comment: 'A feature opens another feature\'s windows by name and never imports its files.',
-      from: { path: `^${app}/(${features})/` },
-      to: { path: `^${app}/(${features})/`, pathNot: `^${app}/$1/` },
+      from: { path: `^${app}/(${feature})/` },
+      to: { path: `^${app}/${feature}/`, pathNot: `^${app}/$1/` },
     },
     {
       name: 'shared-below-features',
       severity: 'error',
       comment: 'The shared folders serve the features and import none of them, nor the app\'s root files but the build settings.',
       from: { path: `^${app}/(common|server|kit|handoffs|regions)/`, pathNot: '\\.test\\.ts$' },
-      to: { path: `^${app}/((${features})/|[^/]+$)`, pathNot: `^${app}/settings\\.ts$` },
+      to: { path: `^${app}/(${feature}/|[^/]+$)`, pathNot: `^${app}/settings\\.ts$` },
     },
     {
       name: 'common-is-the-floor',
@@ -56,6 +59,33 @@ module.exports = {
       severity: 'error',
       from: { path: `^${app}/(handoffs|regions)/` },
       to: { path: `^${app}/(handoffs|regions)/`, pathNot: `^${app}/$1/` },
+    },
+    {
+      name: 'backend-features-stay-apart',
+      severity: 'error',
+      comment: 'A feature imports no file of another; what they share lives outside features/ (a hook such as paid-purchase.ts is wired in app.ts). A test may set up another feature\'s records.',
+      from: { path: `^${backend}/features/([^/]+)/`, pathNot: '\\.test\\.ts$' },
+      to: { path: `^${backend}/features/`, pathNot: `^${backend}/features/$1/` },
+    },
+    {
+      name: 'route-calls-services',
+      severity: 'error',
+      comment: 'A route validates and calls its feature\'s service; the queries are the service\'s to call.',
+      from: { path: `^${backend}/.+\\.routes\\.ts$` },
+      to: { path: `^${backend}/(.+\\.(store|routes)\\.ts$|db/)` },
+    },
+    {
+      name: 'service-below-routes',
+      severity: 'error',
+      from: { path: `^${backend}/.+\\.service\\.ts$` },
+      to: { path: `^${backend}/.+\\.routes\\.ts$` },
+    },
+    {
+      name: 'store-below-services',
+      severity: 'error',
+      comment: 'A store holds queries only: it calls no service and no route.',
+      from: { path: `^${backend}/.+\\.store\\.ts$` },
+      to: { path: `^${backend}/.+\\.(service|routes)\\.ts$` },
     },
   ],
   options: {

@@ -10,8 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_TENCENT_BASE?: string
   readonly VITE_TENCENT_KEY?: string
   readonly VITE_MAP_TILES?: string
-  readonly VITE_WECHAT_APP_ID?: string
-  readonly VITE_ALIPAY_SCHEME?: string
   readonly VITE_SITE_URL?: string
   readonly VITE_IDC_URL?: string
 }

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import process from 'node:process'
 import { after, before } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
 import { axeFindings, FAILING_IMPACTS, MIN_TARGET, smallTargets } from './a11y.mjs'
@@ -66,7 +65,7 @@ async function ownBackendUrl(child, token, timeoutMs) {
  * Starts the backend, serving the built app, on a free port with a fresh data folder, the demo
  * account and a small lead list; `settings` are extra environment settings (for example a short SIGN_TTL).
  */
-export async function startSystem(settings = {}) {
+async function startSystem(settings = {}) {
   const token = randomUUID()
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-e2e-'))
   await mkdir(outDir, { recursive: true })
@@ -136,7 +135,7 @@ function reportShownTexts() {
 }
 
 /** A phone: one fresh browser context (so a first start) at 375 x 812 with touch, or at `screen`'s size. */
-export class Phone {
+class Phone {
   static async open(browser, baseURL, screen = PHONE) {
     const context = await browser.newContext({ ...screen, baseURL })
     context.setDefaultTimeout(WAIT_MS)
@@ -250,10 +249,6 @@ export class Phone {
   async apiCalls(from = 0) {
     await Promise.all(this.pending)
     return this.calls.slice(from)
-  }
-
-  sleep(ms) {
-    return sleep(ms)
   }
 
   /** Refuses the browser permissions named (`camera`, `geolocation`, ...) to the app's origin, as a user who said no. */

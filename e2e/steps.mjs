@@ -61,6 +61,14 @@ export async function startCityRun(phone, city, keyword) {
   await phone.see('停止采集')
 }
 
+/** Waits until the running collection's progress line counts at least `count` stored places. */
+export async function waitForStored(phone, count = 1, { timeout = 15_000 } = {}) {
+  await phone.page.waitForFunction((least) => {
+    const stored = /已保存 (\d+) 条/.exec(document.querySelector('.collect-progress')?.textContent ?? '')
+    return stored !== null && Number(stored[1]) >= least
+  }, count, { timeout })
+}
+
 /** From the home tab: the collection records, then the results of the run of `keyword`. */
 export async function openRunResults(phone, keyword) {
   await phone.tap('关键字采集')

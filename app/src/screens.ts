@@ -6,8 +6,6 @@ import Home from './shell/Home.vue'
 import Index from './shell/Index.vue'
 import Root from './shell/Root.vue'
 
-export type { NumberHandoff } from './handoffs/group-sms'
-
 declare module './platform/types' {
   interface WindowParams {
     root: NoParams

@@ -1,13 +1,14 @@
-import type { BodyOf, DataOf, EndpointPath, Envelope } from '@vantrel/contract'
+import type { BodyOf, EndpointPath, Success } from '@vantrel/contract'
 import type { App } from 'vue'
 import type { PhoneOptions } from './platform/simulated/phone'
 import type { Platform } from './platform/types'
+import type { Answer } from './server/apidata'
 import { Phone } from './platform/simulated/phone'
 import { provideApp } from './provide'
 import { screens } from './screens'
 
-/** A scripted answer: an envelope of the endpoint's data, a reply that is not JSON, 'fail' (no answer) or 'timeout'. */
-export type ScriptedAnswer<P extends EndpointPath> = Envelope<DataOf<P>> | Envelope<null> | { text: string } | 'fail' | 'timeout'
+/** A scripted answer: one the endpoint may give, a reply that is not JSON, 'fail' (no answer) or 'timeout'. */
+export type ScriptedAnswer<P extends EndpointPath> = Answer<P> | { text: string } | 'fail' | 'timeout'
 
 /** The app server as a test scripts it: a handler per endpoint, typed by the contract. */
 export type ServerScript = {
@@ -28,8 +29,13 @@ export function createPhone(options: AppPhoneOptions = {}): Phone {
   })
 }
 
+/** The bodies of the requests to `path`, in order, typed as the endpoint takes them. */
+export function bodies<P extends EndpointPath>(phone: Phone, path: P): Array<BodyOf<P>> {
+  return phone.requests.filter(r => r.path === path).map(r => r.body as BodyOf<P>)
+}
+
 /** A successful envelope. */
-export function ok<T>(data: T, return_msg = ''): Envelope<T> {
+export function ok<T>(data: T, return_msg = ''): Success<T> {
   return { status: 200, return_msg, data }
 }
 

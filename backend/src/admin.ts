@@ -8,12 +8,12 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrations'
-import { yuan } from './features/account/account.service'
 import { listApplications } from './features/distribution/franchise.store'
 import { settle } from './features/distribution/wallet.service'
 import { listPendingWithdrawals } from './features/distribution/wallet.store'
 import { listLatestSends } from './features/sms/deliveries.store'
 import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
+import { yuan } from './money'
 import { listOutboxMessages } from './sms-gateway/outbox.store'
 
 export interface AdminContext {

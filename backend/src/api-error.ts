@@ -1,4 +1,6 @@
-/** The error codes that answers carry beside `status`, one per kind of refusal. */
+import type { RefusalStatus } from '@vantrel/contract'
+
+/** The codes of the refusals that any endpoint may give; each feature adds its own beside them. */
 export type ErrorCode
   = | 'bad_request'
     | 'not_found'
@@ -20,19 +22,25 @@ export const SessionStatus = {
   displaced: 104,
 } as const
 
-/** A refusal: `status` goes into the envelope, `httpStatus` onto the answer (never 200). */
-export class ApiError extends Error {
+/**
+ * A refusal: `status` goes into the envelope, `httpStatus` onto the answer (never 200), and `code`
+ * (a common one, or one of the feature's union `C`) beside them.
+ */
+export class ApiError<C extends string = string> extends Error {
   readonly httpStatus: number
 
-  constructor(readonly status: number, readonly code: ErrorCode, message: string) {
+  constructor(readonly status: RefusalStatus, readonly code: ErrorCode | C, message: string) {
     super(message)
     this.name = 'ApiError'
     this.httpStatus = httpStatusFor(status)
   }
 }
 
-function httpStatusFor(status: number): number {
-  if (Object.values(SessionStatus).includes(status as never))
-    return 401
-  return status >= 400 && status < 600 ? status : 400
+/** Refuses bad input (400) under a code of the feature's: `const refuse = refusal<WalletRefusal>`. */
+export function refusal<C extends string>(code: C, message: string): ApiError<C> {
+  return new ApiError<C>(400, code, message)
+}
+
+function httpStatusFor(status: RefusalStatus): number {
+  return status >= 400 ? status : 401
 }

@@ -12,12 +12,12 @@ import { promoteRoutes } from './features/promote/promote.routes'
 import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
-import { setupAuth } from './plugins/auth'
-import { setupDb } from './plugins/db'
-import { frameworkAnswers, setupErrors } from './plugins/errors'
+import { authPlugin } from './plugins/auth'
+import { dbPlugin } from './plugins/db'
+import { errorsPlugin, frameworkAnswers } from './plugins/errors'
 import { setupHealth } from './plugins/health'
-import { setupHousekeeping } from './plugins/housekeeping'
-import { setupRateLimits } from './plugins/rate-limit'
+import { housekeepingPlugin } from './plugins/housekeeping'
+import { rateLimitsPlugin } from './plugins/rate-limit'
 import { childLoggerFor, loggerOptions, RequestLog } from './plugins/request-log'
 import { setupApiHeaders, setupPageHeaders } from './plugins/security'
 import { standins } from './standins'
@@ -49,12 +49,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     ...frameworkAnswers,
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
-  setupErrors(app)
-  await setupDb(app, config, options.now ?? Date.now, { onPurchasePaid: creditCommissions })
+  await app.register(errorsPlugin)
+  await app.register(dbPlugin, { config, now: options.now ?? Date.now, hooks: { onPurchasePaid: creditCommissions } })
   await seedLeadsOnFirstStart(app.deps, app.log)
-  await setupRateLimits(app, app.deps)
-  setupAuth(app)
-  setupHousekeeping(app)
+  await app.register(rateLimitsPlugin)
+  await app.register(authPlugin)
+  await app.register(housekeepingPlugin)
 
   await app.register(async (api) => {
     setupApiHeaders(api)

@@ -4,7 +4,7 @@ import type { SmsProviderSettings } from './sms-gateway/settings'
 import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readMapTiles } from '@vantrel/contract'
+import { readMapTiles, STANDIN_KEYS } from '@vantrel/contract'
 import { loadDistributionSettings } from './features/distribution/distribution.config'
 import { loadSmsSettings } from './features/sms/sms.config'
 import { loadSmsProviderSettings } from './sms-gateway/settings'
@@ -121,10 +121,10 @@ const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 export const STANDIN_DEFAULTS: StandinSettings = {
-  baiduAk: 'vtr0standin0baidu0ak0000000000a1',
-  baiduGeocodingAk: 'vtr0standin0baidu0ak0000000000a1',
-  amapKey: '0123456789abcdef0123456789abcdef',
-  tencentKey: 'VTR00-STAND-INKEY-00000-00000-00001',
+  baiduAk: STANDIN_KEYS.baidu,
+  baiduGeocodingAk: STANDIN_KEYS.baidu,
+  amapKey: STANDIN_KEYS.amap,
+  tencentKey: STANDIN_KEYS.tencent,
   dailyQuota: Number.POSITIVE_INFINITY,
   rateLimitEvery: 0,
 }

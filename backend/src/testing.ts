@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { afterAll, inject } from 'vitest'
+import { afterAll, inject, onTestFinished } from 'vitest'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 
@@ -110,10 +110,24 @@ export function fakeClock(start = Date.UTC(2026, 0, 1)) {
   }
 }
 
-/** An app on a fresh store of the dialect (SQLite in memory by default); closed by the caller. */
+/**
+ * An app on a fresh store of the dialect (SQLite in memory by default), closed when the test that
+ * made it ends, whatever its outcome. One made in `beforeAll` is closed by the file's `afterAll`.
+ */
 export async function testApp(overrides: Partial<AppConfig> = {}, options: BuildOptions & { dialect?: TestDialect } = {}): Promise<App> {
   const store = await (options.dialect ?? sqlite).store()
-  return buildApp(testConfig({ ...store, ...overrides }), options)
+  const app = await buildApp(testConfig({ ...store, ...overrides }), options)
+  closeWithTest(app)
+  return app
+}
+
+function closeWithTest(app: App): void {
+  try {
+    onTestFinished(() => app.close())
+  }
+  catch {
+    // Made outside a test (in `beforeAll`): the file's `afterAll` closes it.
+  }
 }
 
 export interface Login {

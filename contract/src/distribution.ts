@@ -2,12 +2,8 @@
 // application (TypeBox schemas and their types).
 import type { Static } from 'typebox'
 import { Type } from 'typebox'
+import { Paging } from './paging'
 import { Uid } from './session'
-
-const Paging = {
-  start: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
-  num: Type.Integer({ minimum: 1, maximum: 100 }),
-}
 
 /** A subordinate's level below the user: 1 invited by the user, 2 by a level 1, 3 by a level 2. */
 export const AgentLevel = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])

@@ -8,14 +8,17 @@ import { sessionEndpoints } from './session'
 import { smsEndpoints } from './sms'
 
 export * from './account'
+export * from './carriers'
 export * from './collect'
 export * from './distribution'
 export * from './envelope'
 export * from './leads'
 export * from './map-tiles'
 export * from './promote'
+export * from './regions'
 export * from './session'
 export * from './sms'
+export * from './standin-keys'
 
 /** What the contract says of one endpoint. */
 export interface EndpointSpec {
@@ -50,3 +53,9 @@ export type Endpoints = {
 export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
+
+/** The successful answers that carry more than the envelope. */
+interface Extras { '/api/qex/get_msg': { url: string } }
+
+/** The fields of an endpoint's successful answer beside the envelope's. */
+export type ExtraOf<P extends EndpointPath> = P extends keyof Extras ? Extras[P] : unknown

@@ -1,7 +1,8 @@
 // The SMS endpoints: templates, group sending, packages and their purchase (TypeBox schemas and their types).
 import type { Static } from 'typebox'
-import type { Envelope } from './envelope'
+import type { Success } from './envelope'
 import { Type } from 'typebox'
+import { Paging } from './paging'
 import { Uid } from './session'
 
 /** A template's text holds at most this many UTF-16 code units: one message. */
@@ -19,11 +20,6 @@ export function smsParts(text: string): number {
 
 /** An id as the app holds it: a number, or its decimal text. */
 const Id = Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.String({ pattern: '^\\d{1,9}$', maxLength: 9 })])
-
-const Paging = {
-  start: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
-  num: Type.Integer({ minimum: 1, maximum: 100 }),
-}
 
 /** A template's review state: 1 approved, 0 waiting for review, 2 rejected. */
 export const TemplateState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
@@ -70,9 +66,6 @@ export type ModelMsgAddData = Static<typeof ModelMsgAddData>
 
 export const ModelMsgDetailsBody = Type.Object({ uid: Uid, id: Id })
 export type ModelMsgDetailsBody = Static<typeof ModelMsgDetailsBody>
-
-export const ModelMsgDetailsData = SmsTemplate
-export type ModelMsgDetailsData = Static<typeof ModelMsgDetailsData>
 
 export const MsgToUsersBody = Type.Object({
   uid: Uid,
@@ -139,7 +132,7 @@ export type GetMsgData = Static<typeof GetMsgData>
 
 /** `get_msg` answers the signed order text for Alipay in `url`, beside the envelope. */
 export const GetMsgExtra = { url: Type.String() }
-export type GetMsgReply = Envelope<GetMsgData> & { url: string }
+export type GetMsgReply = Success<GetMsgData> & { url: string }
 
 export const GetMsgListsBody = Type.Object({ uid: Uid, ...Paging })
 export type GetMsgListsBody = Static<typeof GetMsgListsBody>
@@ -163,7 +156,7 @@ export const smsEndpoints = {
   '/api/qex/model_msg_lists': { body: ModelMsgListsBody, data: ModelMsgListsData, auth: true },
   '/api/qex/model_msg_lists_num': { body: ModelMsgListsNumBody, data: ModelMsgListsNumData, auth: true },
   '/api/qex/model_msg_add': { body: ModelMsgAddBody, data: ModelMsgAddData, auth: true },
-  '/api/qex/model_msg_details': { body: ModelMsgDetailsBody, data: ModelMsgDetailsData, auth: true },
+  '/api/qex/model_msg_details': { body: ModelMsgDetailsBody, data: SmsTemplate, auth: true },
   // Room for some 15,000 numbers.
   '/api/qex/msg_to_users': { body: MsgToUsersBody, data: MsgToUsersData, auth: true, bodyLimit: 256 * 1024 },
   '/api/qex/sys_param': { body: SysParamBody, data: SysParamData, auth: true },

@@ -75,7 +75,7 @@ describe('the account', () => {
 
     await phone.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
     await phone.tap('首页')
-    await phone.sleep(100)
+    await phone.see('Vantrel')
     await phone.tap('我的')
     const avatar = phone.page.locator('img.me-avatar')
     await avatar.waitFor()

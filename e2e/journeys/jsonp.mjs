@@ -97,11 +97,13 @@ describe('the padded-JSON transport of the map services, in Chromium', () => {
   })
 
   it('times out after 5000 ms, and a reply that comes later raises no error in the page', async () => {
+    const late = page.waitForResponse(response => response.url().includes('/svc/late') && response.url().includes('ms=6000'), { timeout: 10_000 })
     const answer = await ask(page, '/svc/late', [['ms', '6000']])
     assert.equal(answer.error, 'jsonp time-out')
     assert.ok(answer.ms >= 4900 && answer.ms < 5800, `it took ${answer.ms} ms`)
-    // The late script still arrives: its callback must be there to take it.
-    await page.waitForTimeout(1500)
+    // The late script still arrives and runs: its callback must be there to take it.
+    await (await late).finished()
+    await page.evaluate(() => new Promise(resolve => setTimeout(resolve)))
     assert.deepEqual(pageErrors, [])
     const quick = await ask(page, '/svc/late', [['ms', '100']])
     assert.deepEqual(quick.value.query[0], ['ms', '100'])

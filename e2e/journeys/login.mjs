@@ -9,8 +9,8 @@ const notLoggedIn = '暂未登录，请先去登录！'
 async function passMeTabGuard(phone) {
   const mark = await phone.mark()
   await phone.tap('我的')
+  // The tab switches only past the guard: its record showing is the guard passed.
   await phone.see(DEMO.phone, { exact: false })
-  await phone.sleep(1200)
   assert.equal(await phone.sawSince(mark, notLoggedIn), false, 'the guard toast showed for a logged-in user')
   assert.equal(await phone.field('请输入手机号').isVisible(), false, 'the login window opened for a logged-in user')
   await phone.checkScreen('我的')
@@ -33,7 +33,8 @@ describe('login', () => {
     await phone.reload()
     const mark = await phone.mark()
     await openLoginFromHome(phone)
-    await phone.sleep(1000)
+    // The agreement comes with the login window, over its button.
+    assert.equal(await phone.isOnTop('登录'), true, 'the login button is covered after a reload')
     assert.equal(await phone.sawSince(mark, '协议及隐私条款'), false, 'the agreement showed again after a reload')
   }))
 

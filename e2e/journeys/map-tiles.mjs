@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { root } from '../../scripts/backend.mjs'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, startCityRun } from '../steps.mjs'
+import { loginAsDemo, startCityRun, waitForStored } from '../steps.mjs'
 
 const CITY = '北京'
 const RUN_MS = 90_000
@@ -99,9 +99,7 @@ describe('the collection map on tiles of its own', () => {
     await phone.page.locator('img.leaflet-tile-loaded').first().waitFor({ state: 'attached' })
     assert.ok(tiles.served.some(([z]) => z === 15), `tiles served: ${JSON.stringify(tiles.served.slice(0, 5))}`)
     assert.ok(await inside(phone, '.collect-progress', '.collect-map'), 'the progress line leaves the rows and the button free')
-    const first = await savedCount(phone)
-    await phone.sleep(3200)
-    assert.ok(await savedCount(phone) >= first + 2, 'the progress line does not count up')
+    await waitForStored(phone, await savedCount(phone) + 2)
     await phone.see('采集结果', { timeout: RUN_MS })
     assert.ok((await phone.texts('.results-name')).length >= 5)
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { loginAsDemo, openRunResults, startCityRun } from '../steps.mjs'
+import { loginAsDemo, openRunResults, startCityRun, waitForStored } from '../steps.mjs'
 
 const KEYWORD = '装修'
 
@@ -19,7 +19,7 @@ describe('the installed app', () => {
     await loginAsDemo(phone)
     await startCityRun(phone, '北京', KEYWORD)
     // The first place is stored 3000 ms after the start, then one every 1500 ms.
-    await phone.sleep(6000)
+    await waitForStored(phone)
     await phone.tap('停止采集')
     await phone.see('采集结果')
     const stored = await phone.texts('.results-name')

@@ -5,13 +5,29 @@ import { loginAsDemo } from '../steps.mjs'
 
 const list = calls => calls.map(c => `${c.path} ${c.httpStatus}/${c.status}`).join(', ')
 
+/** Waits until the server answers the app's stored tokens with 193, as its next request will be. */
+async function waitForSignExpiry(phone) {
+  const expired = await phone.page.evaluate(async () => {
+    const stored = key => localStorage.getItem(key) ?? ''
+    const headers = { 'content-type': 'application/json', 'sign': stored('sign'), 'sign_o': stored('sign_o'), 'clientId': stored('vantrel.device-id') }
+    for (let polls = 0; polls < 40; polls++) {
+      const reply = await fetch('/api/qex/user_info', { method: 'POST', headers, body: JSON.stringify({ uid: stored('uid') }) })
+      if ((await reply.json()).status === 193)
+        return true
+      await new Promise(resolve => setTimeout(resolve, 250))
+    }
+    return false
+  })
+  assert.ok(expired, 'the sign did not expire')
+}
+
 describe('a short-lived sign', () => {
   const system = useSystem({ SIGN_TTL: '2' })
 
   it('is refreshed and the request repeated without the user noticing', t => system.phone(t, async (phone) => {
     await phone.open()
     await loginAsDemo(phone)
-    await phone.sleep(3000)
+    await waitForSignExpiry(phone)
 
     const mark = await phone.mark()
     const from = phone.calls.length
@@ -27,7 +43,6 @@ describe('a short-lived sign', () => {
     const retried = calls.slice(refresh + 1).find(c => c.path === expired.path)
     assert.ok(retried?.httpStatus === 200 && retried.status === 200, `the repeated ${expired.path} did not succeed: ${list(calls)}`)
 
-    await phone.sleep(500)
     for (const toast of ['登录失效,请重新登录！', '连接失败，请稍后再试！'])
       assert.equal(await phone.sawSince(mark, toast), false, `"${toast}" showed`)
   }))

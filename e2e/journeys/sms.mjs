@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { useSystem } from '../harness.mjs'
-import { api, loginAsDemo, payAtCashier, pickRegion, tapInCashier } from '../steps.mjs'
+import { api, loginAsDemo, payAtCashier, pickRegion, tapInCashier, waitForStored } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -11,6 +11,19 @@ function control(phone, name) {
   return phone.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
 }
 
+/** Opens the template chooser until it offers `signature`, as it does once the server has approved it. */
+async function openChooserOffering(phone, signature, { attempts = 10 } = {}) {
+  for (let i = 1; ; i++) {
+    await control(phone, '选择短信模板').tap()
+    await phone.see('选择模板1')
+    if (await phone.text(signature).waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false))
+      return
+    assert.ok(i < attempts, `the chooser never offered ${signature}`)
+    await phone.back()
+    await phone.see('发送短信')
+  }
+}
+
 /**
  * The SMS overview from the me tab's row "我的短信". Until the me tab has that row, the overview
  * is opened by name, as the row does.
@@ -18,7 +31,7 @@ function control(phone, name) {
 async function openMySms(phone) {
   for (let i = 0; i < 5 && !await phone.text('我的').isVisible(); i++) {
     await phone.back()
-    await phone.sleep(300)
+    await phone.text('我的').waitFor({ state: 'visible', timeout: 1000 }).catch(() => {})
   }
   await phone.tap('我的')
   const row = phone.text('我的短信')
@@ -53,7 +66,7 @@ describe('group SMS', () => {
     await pickRegion(phone, '北京')
     await phone.type('请输入关键词', '装修')
     await phone.tap('开始采集')
-    await phone.sleep(6000)
+    await waitForStored(phone)
     await phone.tap('停止采集')
     await phone.see('采集结果')
     const numbers = await phone.texts('.results-tel')
@@ -80,15 +93,13 @@ describe('group SMS', () => {
     await phone.see('发布成功')
     await phone.see('未审核(1)')
 
-    // The server approves it 4 s after the save; back on the sending screen the chooser offers it.
-    // The saved form has closed: back from the list is the chooser.
-    await phone.sleep(3000)
+    // The server approves it 4 s after the save; back on the sending screen the chooser offers it
+    // once it is approved (each opening asks anew). The saved form has closed: back from the list is the chooser.
     await phone.back()
     await phone.see('选择模板1')
     await phone.back()
     await phone.see('发送短信')
-    await control(phone, '选择短信模板').tap()
-    await phone.see('选择模板1')
+    await openChooserOffering(phone, '维特装修')
     await phone.tap('维特装修')
     await phone.see('发送短信')
     assert.equal(await phone.page.locator('textarea[aria-label="信息内容"]').inputValue(), '您好，新店开业，全场八折')

@@ -118,7 +118,7 @@ describe('the profile window', () => {
   })
 
   it('uses the upload\'s address whatever its status, with no session handling', async () => {
-    await openProfile({ upload: { status: 199, return_msg: '登录失效', data: { url: STORED } } })
+    await openProfile({ upload: { text: JSON.stringify({ status: 199, return_msg: '登录失效', data: { url: STORED } }) } })
     await phone.tap('头像')
     await phone.answer('拍照')
     expect(sent('/api/qex/user_info_edit').map(r => r.body)).toEqual([{ uid: '7', head: STORED }])

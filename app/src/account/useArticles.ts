@@ -11,7 +11,7 @@ export function useArticles(type: number, uid: Uid) {
   const articles = ref<Article[]>([])
   const first = ref<Article>()
   apidata({ path: '/api/qex/sys_article', body: { uid, type } }, (answer) => {
-    articles.value = Array.isArray(answer.data) ? answer.data : []
+    articles.value = answer.status === 200 ? answer.data : []
     first.value = articles.value[0]
   })
   return { articles, first }

@@ -1,7 +1,7 @@
 import type { PhoneCodeKind } from '@vantrel/contract'
 import type { Ref } from 'vue'
 import { ref } from 'vue'
-import { isNotEmpry, isTel, kong } from '../common'
+import { isNotEmpty, isTel, withoutSpaces } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useApi } from '../server/useApi'
@@ -36,8 +36,8 @@ export function useCodeButton(type: PhoneCodeKind, phone: Ref<string>, refused: 
   }
 
   function getCodex(): void {
-    const number = kong(phone.value)
-    if (!isNotEmpry(number) || !isTel(number))
+    const number = withoutSpaces(phone.value)
+    if (!isNotEmpty(number) || !isTel(number))
       return ui.toast('请输入有效的电话号码', 2000, 'middle')
     if (greyed.value)
       return

@@ -1,6 +1,6 @@
 import type { PermissionName } from '../platform/types'
 import { onUnmounted, ref } from 'vue'
-import { isNotEmpry, isTel, kong, promptPermission } from '../common'
+import { isNotEmpty, isTel, promptPermission, withoutSpaces } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
@@ -13,11 +13,6 @@ const ASKED: Array<[PermissionName, string]> = [
   ['contacts', '通讯录'],
   ['storage', '磁盘读写'],
 ]
-
-/** The label of a permission in the login window's prompts. */
-export function nameFormat(name: PermissionName): string {
-  return ASKED.find(([n]) => n === name)?.[1] ?? ''
-}
 
 /** The login window: agreement, permission prompts, the login steps. */
 export function useLogin() {
@@ -52,11 +47,11 @@ export function useLogin() {
   }
 
   function login(): void {
-    const phone = kong(account.value)
-    const pwd = kong(password.value)
-    if (!isNotEmpry(phone) || !isTel(phone))
+    const phone = withoutSpaces(account.value)
+    const pwd = withoutSpaces(password.value)
+    if (!isNotEmpty(phone) || !isTel(phone))
       return ui.toast('请输入有效的电话号码', 2000, 'bottom')
-    if (!isNotEmpry(pwd))
+    if (!isNotEmpty(pwd))
       return ui.toast('请输入密码', 2000, 'bottom')
     apidata({ path: '/api/qex/login', body: { phone, type: '1', password: pwd, clientId: device.deviceId } }, (answer) => {
       if (answer.status !== 200)

@@ -1,4 +1,4 @@
-import { ppp } from '../common'
+import { withPermission } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { uploadPicture } from '../server/picture-upload'
@@ -26,5 +26,5 @@ export function usePersonal() {
       apidata({ path: '/api/qex/user_info_edit', body: { uid: session.uid, head: url } }, () => {}, () => {})
   }
 
-  return { phone, head, changeHead: () => ppp(platform, 'photos', () => void pickAndUpload()) }
+  return { phone, head, changeHead: () => withPermission(platform, 'photos', () => void pickAndUpload()) }
 }

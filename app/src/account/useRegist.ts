@@ -1,8 +1,7 @@
 import { onMounted, ref } from 'vue'
-import { isNotEmpry, isPwd, isTel } from '../common'
+import { isNotEmpty, isPwd, isTel, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 import { locateCity, posFormat } from './located-city'
 import { useCodeButton } from './useCodeButton'
 
@@ -38,11 +37,11 @@ export function useRegist() {
 
   function regist(): void {
     const ok = passesChecks(ui.toast, [
-      [isNotEmpry(phone.value) && isTel(phone.value), '请输入有效的电话号码', 'middle'],
-      [isNotEmpry(password.value) && isPwd(password.value), '请输入6-20位密码!', 'top'],
-      [isNotEmpry(repeated.value) && isPwd(repeated.value), '重复密码必须6位以上!', 'top'],
+      [isNotEmpty(phone.value) && isTel(phone.value), '请输入有效的电话号码', 'middle'],
+      [isNotEmpty(password.value) && isPwd(password.value), '请输入6-20位密码!', 'top'],
+      [isNotEmpty(repeated.value) && isPwd(repeated.value), '重复密码必须6位以上!', 'top'],
       [password.value === repeated.value, '输入的密码不一致', 'middle'],
-      [isNotEmpry(code.value), '请输入验证码', 'top'],
+      [isNotEmpty(code.value), '请输入验证码', 'top'],
     ])
     if (!ok)
       return

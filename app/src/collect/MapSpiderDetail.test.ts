@@ -7,7 +7,7 @@ let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
 
 const RUN = '2026-12-23 09:00:00'
-const loggedIn = { status: 200, return_msg: '', data: { uid: '7', phone: '13800138000', head: '', money: '0.00', msg_last: 0 } }
+const loggedIn = { status: 200 as const, return_msg: '', data: { uid: '7', phone: '13800138000', head: '', money: '0.00', msg_last: 0 } }
 const fileUrl = 'https://app.example/exports/a1.xlsx'
 
 function places(n: number, from = 1) {
@@ -34,7 +34,7 @@ async function openResults(stored: Array<[mark: string, user: string, count: num
   let from = 1
   for (const [mark, user, count] of stored) {
     for (const place of places(count, from))
-      await store.saveArr(place, mark, user)
+      await store.insertPlace(place, mark, user)
     from += count
   }
   await phone.open('mapSpiderDetail', { user: '7', key: RUN })
@@ -64,7 +64,7 @@ describe('the results of a run', () => {
     const store = new CollectionStore(phone.db.open('mydb', 'spiderdb.db'), () => {})
     await store.createTables()
     for (const place of places(count))
-      await store.saveArr(place, RUN, '7')
+      await store.insertPlace(place, RUN, '7')
     await phone.open('mapSpiderDetail', { user: '7', key: RUN, failed: ['百度地图', '腾讯地图'] })
     expect(phone.text()).toBe(text)
   })

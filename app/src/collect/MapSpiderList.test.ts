@@ -14,8 +14,8 @@ async function openRuns(runs: Array<[mark: string, keyword: string, user: string
   const store = new CollectionStore(phone.db.open('mydb', 'spiderdb.db'), () => {})
   await store.createTables()
   for (const [mark, keyword, user] of runs)
-    await store.recordIt(mark, keyword, user)
-  await store.saveArr({ uid: 'p1', name: '他人的店', tel: '13900001111' }, 'm3', '8')
+    await store.insertRun(mark, keyword, user)
+  await store.insertPlace({ uid: 'p1', name: '他人的店', tel: '13900001111' }, 'm3', '8')
   await phone.open('mapSpiderList')
   return store
 }

@@ -34,7 +34,7 @@ export interface PageSource {
 }
 
 /** The services as the failure toasts and the results name them. */
-export const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
+const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
 /** The services as the progress line names them. */
 const SERVICE_SHORT: Record<ServiceName, string> = { baidu: '百度', amap: '高德', tencent: '腾讯' }
 
@@ -71,8 +71,8 @@ interface Run {
   drained: boolean
 }
 
-/** `isInArray`: whether the list holds a place of the same name and the same mobile number. */
-export function isInArray(list: Collected[], place: CollectedPlace): boolean {
+/** Whether the list holds a place of the same name and the same mobile number. */
+function holdsPlace(list: Collected[], place: CollectedPlace): boolean {
   return list.some(({ place: held }) => held.name === place.name && held.tel === place.tel)
 }
 
@@ -84,7 +84,7 @@ function coordinate(value: number | string): number | undefined {
 }
 
 /** The point of a place, when it has both coordinates (Amap sends them as text). */
-export function placePoint(location: PlaceLocation | undefined): LngLat | undefined {
+function placePoint(location: PlaceLocation | undefined): LngLat | undefined {
   if (!location)
     return undefined
   const lng = coordinate(location.lng)
@@ -155,8 +155,8 @@ export function createCollectionRun(deps: RunDeps) {
     deps.windows.openWin('mapSpiderDetail', { pageParam, reload: true })
   }
 
-  /** `bounce`: centres the map on the place with a marker, and shows its label for 500 ms. */
-  function bounce({ place, drawAt }: Collected): void {
+  /** Centres the map on the place with a marker, and shows its label for 500 ms. */
+  function showPlace({ place, drawAt }: Collected): void {
     if (drawAt) {
       view.centerAndZoom(drawAt, PLACE_ZOOM)
       view.addMarker(drawAt)
@@ -166,44 +166,44 @@ export function createCollectionRun(deps: RunDeps) {
   }
 
   /**
-   * `saveArr`: the flash does not wait for the insert, which may fail for a place stored before;
-   * the progress line counts the place once its insert has succeeded.
+   * Stores a place and flashes it. The flash does not wait for the insert, which may fail for a
+   * place stored before; the progress line counts the place once its insert has succeeded.
    */
-  function saveArr(run: Run, held: Collected): void {
-    void deps.store()?.saveArr(held.place, run.keytime, user).then((stored) => {
+  function storePlace(run: Run, held: Collected): void {
+    void deps.store()?.insertPlace(held.place, run.keytime, user).then((stored) => {
       if (!stored || current !== run)
         return
       run.saved += 1
       report(run)
     })
-    bounce(held)
+    showPlace(held)
   }
 
-  /** `spiderFinished`: the count is the number of places the run stored. */
-  function spiderFinished(run: Run): void {
-    void deps.store()?.saveCount(run.keytime, run.consumerAt)
+  /** Ends the run: its count is the number of places it stored. */
+  function finishRun(run: Run): void {
+    void deps.store()?.updateRunCount(run.keytime, run.consumerAt)
     end()
     openResults(run)
   }
 
-  /** `shine`: stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
-  function shine(run: Run): void {
+  /** Stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
+  function storeNext(run: Run): void {
     if (run.consumerAt < run.collected.length) {
-      saveArr(run, run.collected[run.consumerAt])
+      storePlace(run, run.collected[run.consumerAt])
       run.consumerAt += 1
       report(run)
     }
     else if (run.asking.size === 0) {
       if (run.drained)
-        return spiderFinished(run)
+        return finishRun(run)
       run.drained = true
     }
-    later(run, TICK_MS, () => shine(run))
+    later(run, TICK_MS, () => storeNext(run))
   }
 
   function collect(run: Run, source: PageSource, places: CollectedPlace[]): void {
     for (const place of places) {
-      if (source.unique && isInArray(run.collected, place))
+      if (source.unique && holdsPlace(run.collected, place))
         continue
       const point = placePoint(place.location)
       run.collected.push({ place, drawAt: point && toMapDatum(point, source.datum) })
@@ -263,9 +263,9 @@ export function createCollectionRun(deps: RunDeps) {
     current = run
     running.value = true
     report(run)
-    void deps.store()?.recordIt(run.keytime, keyword, user)
+    void deps.store()?.insertRun(run.keytime, keyword, user)
     sources.forEach(source => chain(run, source))
-    later(run, FIRST_TICK_MS, () => shine(run))
+    later(run, FIRST_TICK_MS, () => storeNext(run))
   }
 
   /** Stops the run at once: the count is the number of places it stored, and the results open. */
@@ -274,7 +274,7 @@ export function createCollectionRun(deps: RunDeps) {
     if (!run)
       return
     end()
-    void deps.store()?.saveCount(run.keytime, run.consumerAt)
+    void deps.store()?.updateRunCount(run.keytime, run.consumerAt)
     openResults(run)
   }
 

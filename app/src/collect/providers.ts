@@ -58,8 +58,8 @@ export interface AroundQuery {
   page: number
 }
 
-export const MAP_PAGE_SIZE = 10
-export const MAP_TIMEOUT_MS = 5000
+const MAP_PAGE_SIZE = 10
+const MAP_TIMEOUT_MS = 5000
 
 type Row = Record<string, unknown>
 

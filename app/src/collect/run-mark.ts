@@ -1,9 +1,7 @@
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
+import { twoDigits } from '../common'
 
 /** The run mark: local time as YYYY-MM-DD hh:mm:ss, to the second. */
 export function markFormat(date: Date): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
+  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }

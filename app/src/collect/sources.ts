@@ -6,8 +6,8 @@ import { search, searchAmap, searchAround, searchTmap } from './providers'
  * Amap and Tencent reach at most 200 records by paging, whatever their count says: 20 pages of
  * 10. Later pages spend quota and repeat the last one.
  */
-export const AMAP_PAGE_CAP = 20
-export const TENCENT_PAGE_CAP = 20
+const AMAP_PAGE_CAP = 20
+const TENCENT_PAGE_CAP = 20
 
 /** The city run's three searches of a keyword in a region; Baidu stops at its own `total`. */
 export function citySources(platform: MapPlatform, settings: ProviderSettings, query: Omit<RegionQuery, 'page'>): PageSource[] {

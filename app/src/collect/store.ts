@@ -25,21 +25,21 @@ export class CollectionStore {
     ]).then(() => {})
   }
 
-  /** `recordIt`: the run's row, with the count "0". */
-  recordIt(keytime: string, keyname: string, user: string): Promise<void> {
+  /** The run's row, with the count "0". */
+  insertRun(keytime: string, keyname: string, user: string): Promise<void> {
     return this.run('INSERT INTO List (keytime, keyname, count, user) VALUES (?, ?, ?, ?)', [keytime, keyname, '0', user]).then(() => {})
   }
 
   /**
-   * `saveArr`: one place of a run; a place id stored before (by any run) is refused and logged.
+   * One place of a run; a place id stored before (by any run) is refused and logged.
    * Resolves with whether the place was stored.
    */
-  saveArr(place: CollectedPlace, keytime: string, user: string): Promise<boolean> {
+  insertPlace(place: CollectedPlace, keytime: string, user: string): Promise<boolean> {
     return this.attempt('INSERT INTO MSG (id, log, tel, keytime, user) VALUES (?, ?, ?, ?, ?)', [place.uid, place.name, place.tel, keytime, user]).then(rows => rows !== undefined)
   }
 
-  /** `saveCount`: the count of every run with this mark, whatever its user. */
-  saveCount(keytime: string, count: number): Promise<void> {
+  /** The count of every run with this mark, whatever its user. */
+  updateRunCount(keytime: string, count: number): Promise<void> {
     return this.run('UPDATE List SET count = ? WHERE keytime = ?', [String(count), keytime]).then(() => {})
   }
 

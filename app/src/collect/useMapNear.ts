@@ -55,8 +55,8 @@ export function useMapNear() {
     }, (error: unknown) => log.error('mapNear: no position fix', error instanceof Error ? error.message : String(error)))
   }
 
-  /** `reCircle`: clears the map, the markers of stored places too, and draws the position with the new range. */
-  function reCircle(text: string): void {
+  /** Clears the map, the markers of stored places too, and draws the position with the new range. */
+  function redraw(text: string): void {
     if (!position.value)
       return
     view.clearOverlays()
@@ -68,7 +68,7 @@ export function useMapNear() {
     if (at === undefined)
       return
     range.value = RANGES[at]
-    reCircle(range.value)
+    redraw(range.value)
   }
 
   function startOrStop(): void {
@@ -95,7 +95,7 @@ export function useMapNear() {
     progress: run.progress,
     startOrStop,
     chooseRange,
-    reCircle,
+    redraw,
     openRecords: () => windows.openWin('mapSpiderList', { reload: true }),
   }
 }

@@ -1,7 +1,7 @@
 import type { PlaceRow } from './store'
 import { computed, ref } from 'vue'
-import { ppp } from '../common'
-import { doit } from '../handoffs/contacts-import'
+import { withPermission } from '../common'
+import { addContacts } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
@@ -36,7 +36,7 @@ export function useMapSpiderDetail(run: { key: string, user: string, failed?: st
   void store.placesOf(run.key, run.user).then(rows => (list.value = rows))
 
   function importContacts(): void {
-    void ppp(platform, 'contacts', () => void doit(platform, {
+    void withPermission(platform, 'contacts', () => void addContacts(platform, {
       message: '确定添加联系人到通讯录 ',
       entries: list.value,
       firstName: (place, n) => `VTR000${n}-${place.log}`,
@@ -50,7 +50,7 @@ export function useMapSpiderDetail(run: { key: string, user: string, failed?: st
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: exportRows.value, titleRow: TITLE_ROW })
+    void exportSheet.exportTable({ rows: exportRows.value, titleRow: TITLE_ROW })
   }
 
   return { list, failedLine, importContacts, groupSend, exportTable }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { isNat, isNotEmpry, isPositiveInteger, isPwd, isTel } from './checks'
-import { kong } from './text'
+import { isNotEmpty, isPositiveInteger, isPwd, isTel } from './checks'
+import { withoutSpaces } from './text'
 
-describe('isNotEmpry', () => {
+describe('isNotEmpty', () => {
   it.each([
     ['a text', 'abc', true],
     ['a text of one blank', ' ', true],
@@ -12,7 +12,7 @@ describe('isNotEmpry', () => {
     ['null', null, false],
     ['a missing value', undefined, false],
   ])('%s gives %s', (_label, value, expected) => {
-    expect(isNotEmpry(value)).toBe(expected)
+    expect(isNotEmpty(value)).toBe(expected)
   })
 })
 
@@ -31,8 +31,8 @@ describe('isTel', () => {
     expect(isTel(value)).toBe(expected)
   })
 
-  it('passes a number typed with blanks once kong has cleaned it', () => {
-    expect(isTel(kong(' 139 0000\u00A01111\u3000'))).toBe(true)
+  it('passes a number typed with blanks once withoutSpaces has cleaned it', () => {
+    expect(isTel(withoutSpaces(' 139 0000\u00A01111\u3000'))).toBe(true)
   })
 
   it('refuses values that are not text or number', () => {
@@ -58,7 +58,6 @@ describe('isPwd', () => {
 
 describe.each([
   ['isPositiveInteger', isPositiveInteger],
-  ['isNat', isNat],
 ])('%s', (_name, check) => {
   it.each([
     ['1', true],

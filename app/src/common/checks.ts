@@ -1,3 +1,5 @@
+import type { ToastLocation } from '../platform/types'
+
 const TEL = /^1[3-9]\d{9}$/
 const PWD = /^[A-Z0-9]{6,16}$/i
 const POSITIVE_INTEGER = /^[1-9]\d*$/
@@ -17,7 +19,7 @@ function matches(pattern: RegExp, value: unknown): boolean {
 }
 
 /** Present and neither '' nor the text 'null'; a text of blanks counts as present. */
-export function isNotEmpry(value: unknown): boolean {
+export function isNotEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 'null'
 }
 
@@ -36,7 +38,16 @@ export function isPositiveInteger(value: unknown): boolean {
   return matches(POSITIVE_INTEGER, value)
 }
 
-/** The withdrawal amount's check: the same rule as isPositiveInteger. */
-export function isNat(value: unknown): boolean {
-  return matches(POSITIVE_INTEGER, value)
+/** A check of a form and the toast of its failure; a check may name where its toast shows. */
+export type Check = [passes: boolean, text: string, location?: ToastLocation]
+
+/**
+ * Runs a form's checks in order and shows the toast of the first that fails, for 2000 ms at the
+ * check's location, else at `location`; true when every check passes.
+ */
+export function passesChecks(toast: (text: string, duration: number, location: ToastLocation) => void, checks: Check[], location: ToastLocation = 'bottom'): boolean {
+  const failed = checks.find(([passes]) => !passes)
+  if (failed)
+    toast(failed[1], 2000, failed[2] ?? location)
+  return !failed
 }

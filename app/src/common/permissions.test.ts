@@ -1,6 +1,6 @@
 import type { ConfirmOptions, PermissionName } from '../platform/types'
 import { describe, expect, it } from 'vitest'
-import { permissionNameFormat, permissionPosition, ppp } from './permissions'
+import { permissionNameFormat, permissionPosition, withPermission } from './permissions'
 
 interface Script { granted?: boolean, button?: number, grant?: boolean }
 
@@ -49,16 +49,16 @@ describe('permissionNameFormat', () => {
   })
 })
 
-describe('ppp', () => {
+describe('withPermission', () => {
   it('runs the continuation at once when the permission is held', async () => {
     const { platform, events, next } = fakePhone({ granted: true })
-    await ppp(platform, 'contacts', next)
+    await withPermission(platform, 'contacts', next)
     expect(events).toEqual([['has', 'contacts'], ['next']])
   })
 
   it('asks, requests, tells and continues without waiting for the alert', async () => {
     const { platform, events, next } = fakePhone()
-    await ppp(platform, 'photos', next)
+    await withPermission(platform, 'photos', next)
     expect(events).toEqual([
       ['has', 'photos'],
       ['confirm', { msg: '应用需要您的相册权限才能正常使用', buttons: ['取消', '好的'] }],
@@ -73,7 +73,7 @@ describe('ppp', () => {
     ['the user refuses the request', { grant: false }, [['has', 'camera'], ['confirm', expect.anything()], ['request', ['camera']]]],
   ])('does nothing more when %s', async (_label, script, expected) => {
     const { platform, events, next } = fakePhone(script)
-    await ppp(platform, 'camera', next)
+    await withPermission(platform, 'camera', next)
     expect(events).toEqual(expected)
   })
 })

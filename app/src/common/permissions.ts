@@ -57,7 +57,7 @@ async function ensure(platform: PromptPlatform, name: PermissionName, msg: strin
 }
 
 /** Makes sure the app holds the permission, asking the user when it does not, then runs `next`. */
-export function ppp(platform: PromptPlatform, name: PermissionName, next: () => void): Promise<void> {
+export function withPermission(platform: PromptPlatform, name: PermissionName, next: () => void): Promise<void> {
   return ensure(platform, name, `应用需要您的${permissionNameFormat(name)}权限才能正常使用`, next)
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { kong, trimSpace } from './text'
+import { trimSpace, withoutSpaces } from './text'
 
-describe('kong', () => {
+describe('withoutSpaces', () => {
   it.each([
     ['blanks between groups', '139 0000 1111', '13900001111'],
     ['tabs and line breaks', '\tab\r\nc\n', 'abc'],
@@ -10,7 +10,7 @@ describe('kong', () => {
     ['a text of blanks only', '  \u3000 ', ''],
     ['Chinese text without blanks', '北京', '北京'],
   ])('removes %s', (_label, text, expected) => {
-    expect(kong(text)).toBe(expected)
+    expect(withoutSpaces(text)).toBe(expected)
   })
 })
 

@@ -2,7 +2,7 @@
 const WHITE_SPACE = /[\s\u0085]/g
 
 /** The text with every white-space character removed, wherever it stands. */
-export function kong(text: string): string {
+export function withoutSpaces(text: string): string {
   return text.replace(WHITE_SPACE, '')
 }
 
@@ -19,4 +19,10 @@ export function trimSpace<T>(list: T[]): T[] {
   }
   list.length = kept
   return list
+}
+
+/** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
+export function fitted(text: string, max: number): string {
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
 }

@@ -1,4 +1,5 @@
-function two(n: number): string {
+/** A number of two digits or more, padded with a zero: 7 as "07". */
+export function twoDigits(n: number): string {
   return String(n).padStart(2, '0')
 }
 
@@ -14,7 +15,7 @@ function toDate(stamp: number | string): Date | undefined {
 }
 
 function datePart(date: Date): string {
-  return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`
+  return `${date.getFullYear()}.${twoDigits(date.getMonth() + 1)}.${twoDigits(date.getDate())}`
 }
 
 /** Local time as 2020.09.27 08:05:03; '' for a value that is no timestamp. */
@@ -22,7 +23,7 @@ export function timeFormat(stamp: number | string): string {
   const date = toDate(stamp)
   if (!date)
     return ''
-  return `${datePart(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return `${datePart(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }
 
 /** Local date as 2020.09.27 followed by one blank; '' for a value that is no timestamp. */

@@ -31,7 +31,7 @@ describe('the commission records', () => {
 
   it.each([
     ['before the answer', () => new Promise<never>(() => {})],
-    ['for an answer without lists', () => ({ status: 500, return_msg: '服务器繁忙，请稍后再试', data: null })],
+    ['for an answer without lists', () => ({ status: 500 as const, return_msg: '服务器繁忙，请稍后再试', data: null })],
     ['for no answer, silently', () => 'fail' as const],
   ])('says 暂无数据 %s', async (_label, answer) => {
     await open('myDistributions', { '/api/qex/fx_index': answer })
@@ -57,7 +57,7 @@ describe('the subordinates', () => {
 
   it.each([
     ['counts of 0', ok({ info1: [], info2: [], info3: [], num1: 0, num2: 0, num3: 0 })],
-    ['an answer without the lists', { status: 400, return_msg: '', data: null }],
+    ['an answer without the lists', { status: 400 as const, return_msg: '', data: null }],
   ])('shows the text of each level for %s', async (_label, answer) => {
     await open('mySubordinates', { '/api/qex/user_sons_lists': () => answer })
     const texts = []

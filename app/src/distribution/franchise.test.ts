@@ -1,8 +1,8 @@
-import type { ApplyAddBody, Article } from '@vantrel/contract'
+import type { Article } from '@vantrel/contract'
 import type { Phone } from '../platform/simulated/phone'
 import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok } from '../testing'
+import { bodies, createPhone, ok } from '../testing'
 import { splitCity } from './useApplyToJoin'
 
 let phone: Phone
@@ -54,7 +54,7 @@ describe('the application form', () => {
     }
   }
 
-  const sent = () => phone.requests.map(r => r.body as ApplyAddBody)
+  const sent = () => bodies(phone, '/api/qex/apply_add')
 
   it.each([
     ['an empty name, though the phone is wrong too', { name: '', tel: '123' }, '请填写姓名'],

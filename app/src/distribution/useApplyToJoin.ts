@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { isNotEmpry, isTel } from '../common'
+import { isNotEmpty, isTel, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
 import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 
 /** The province before the first "-" of the city field, the city between the first and the second. */
 export function splitCity(text: string): { province: string, city: string } {
@@ -32,11 +31,11 @@ export function useApplyToJoin() {
   function submit(): void {
     if (sending)
       return
-    const valid = passesChecks(platform.ui.toast, 'middle', [
-      [isNotEmpry(name.value), '请填写姓名'],
-      [isNotEmpry(phone.value) && isTel(phone.value), '请填写正确的手机号码'],
+    const valid = passesChecks(platform.ui.toast, [
+      [isNotEmpty(name.value), '请填写姓名'],
+      [isNotEmpty(phone.value) && isTel(phone.value), '请填写正确的手机号码'],
       [city.value !== '', '请选择城市'],
-    ])
+    ], 'middle')
     if (!valid)
       return
     sending = true

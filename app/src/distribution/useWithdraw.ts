@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { isNat, isNotEmpry } from '../common'
+import { isNotEmpty, isPositiveInteger, passesChecks } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { passesChecks } from './form-checks'
 
 /** A sum of yuan written plainly: "100.00" as 100, "12.50" as 12.5. */
 export function plainAmount(money: string): string {
@@ -28,7 +27,7 @@ export function useWithdraw() {
   function loadBalance(): void {
     apidata({ path: '/api/qex/user_info', body: { uid: session.uid } }, (answer) => {
       if (answer.status === 200)
-        balance.value = answer.data?.money
+        balance.value = answer.data.money
     }, () => {})
   }
   loadBalance()
@@ -42,11 +41,11 @@ export function useWithdraw() {
   function submit(): void {
     if (sending)
       return
-    const valid = passesChecks(ui.toast, 'bottom', [
-      [isNotEmpry(amount.value) && isNat(amount.value), '请输入至少为1元的整数金额'],
-      [isNotEmpry(account.value), '请输入支付宝账号'],
-      [isNotEmpry(name.value), '姓名不能为空'],
-    ])
+    const valid = passesChecks(ui.toast, [
+      [isNotEmpty(amount.value) && isPositiveInteger(amount.value), '请输入至少为1元的整数金额'],
+      [isNotEmpty(account.value), '请输入支付宝账号'],
+      [isNotEmpty(name.value), '姓名不能为空'],
+    ], 'bottom')
     if (!valid)
       return
     sending = true

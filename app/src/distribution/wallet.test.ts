@@ -1,8 +1,8 @@
-import type { UserInfoData, WithdrawalAddBody, WithdrawalRecord } from '@vantrel/contract'
+import type { UserInfoData, WithdrawalRecord } from '@vantrel/contract'
 import type { Phone } from '../platform/simulated/phone'
 import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok, scrollList } from '../testing'
+import { bodies, createPhone, ok, scrollList } from '../testing'
 import { plainAmount } from './useWithdraw'
 
 let phone: Phone
@@ -35,7 +35,7 @@ async function fill({ amount = '30', account = 'zhang@example.com', name = '张�
   await phone.type('用户名', name)
 }
 
-const sent = () => phone.requests.filter(r => r.path === '/api/qex/withdrawal_add').map(r => r.body as WithdrawalAddBody)
+const sent = () => bodies(phone, '/api/qex/withdrawal_add')
 const wallet = () => phone.screen('myWallet').textContent?.replace(/\s+/g, ' ').trim()
 
 describe('the wallet', () => {

@@ -1,7 +1,7 @@
 import type { ContactsImport } from './contacts-import'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createPhone } from '../testing'
-import { doit } from './contacts-import'
+import { addContacts } from './contacts-import'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -17,7 +17,7 @@ const board: ContactsImport<Row> = {
 async function importAnswering(button: string, options: ContactsImport<Row> = board, failing = false) {
   phone = createPhone()
   phone.contacts.failing = failing
-  const done = doit(phone.platform, options)
+  const done = addContacts(phone.platform, options)
   await phone.settle()
   await phone.answer(button)
   await done

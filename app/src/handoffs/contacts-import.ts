@@ -15,10 +15,10 @@ export interface ContactsImport<T> {
 type ImportPlatform = Pick<Platform, 'ui' | 'contacts' | 'log'>
 
 /**
- * `doit`: after the user confirms, adds one contact per entry that has a number. The adds are not
+ * After the user confirms, adds one contact per entry that has a number. The adds are not
  * awaited, so the toast counts the entries, not the adds that worked.
  */
-export async function doit<T>(platform: ImportPlatform, options: ContactsImport<T>): Promise<void> {
+export async function addContacts<T>(platform: ImportPlatform, options: ContactsImport<T>): Promise<void> {
   const { ui, contacts, log } = platform
   const button = await ui.confirm({ title: '提示', msg: options.message, buttons: ['确定', '取消'] })
   if (button !== 0)

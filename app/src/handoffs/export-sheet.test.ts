@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createApidata } from '../server/apidata'
 import { createSession } from '../server/session'
 import { createPhone } from '../testing'
-import { importTable } from './export-sheet'
+import { exportTable } from './export-sheet'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -23,7 +23,7 @@ async function exportAs(choice: string, { table = places, toExcel = made, failin
   phone.files.failing = failingDownload
   const session = createSession(phone.platform)
   const deps = { platform: phone.platform, session, apidata: createApidata(phone.platform, session, { after: phone.clock.after, alive: () => true }) }
-  const done = importTable(deps, table)
+  const done = exportTable(deps, table)
   await phone.settle()
   await phone.answer(choice)
   await done
@@ -59,7 +59,7 @@ describe('the export sheet', () => {
   })
 
   it.each(['下载', '分享'])('shows the server\'s refusal and goes no further on %s', async (choice) => {
-    await exportAs(choice, { toExcel: () => ({ status: 400, return_msg: '导出失败', data: '' }) })
+    await exportAs(choice, { toExcel: () => ({ status: 400, return_msg: '导出失败', data: null }) })
     expect(phone.toasts).toEqual([{ text: '导出失败', duration: 1200, location: 'middle' }])
     expect(phone.files.downloads).toEqual([])
     expect(phone.share.shared).toEqual([])

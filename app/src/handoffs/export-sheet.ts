@@ -45,7 +45,7 @@ function download(platform: ExportDeps['platform'], url: string): Promise<{ ok: 
 }
 
 /** "下载": the file to the phone, then where it was saved. */
-export function downloadTable(deps: ExportDeps, table: ExportTable): void {
+function downloadTable(deps: ExportDeps, table: ExportTable): void {
   requestFile(deps, table, async (url) => {
     const { path } = await download(deps.platform, url)
     deps.platform.ui.toast(`导出地址为:${path}`, 5000, 'bottom')
@@ -53,7 +53,7 @@ export function downloadTable(deps: ExportDeps, table: ExportTable): void {
 }
 
 /** "分享" (`shareUrl`): the file to the phone without a word, then its server link to a WeChat chat. */
-export function shareUrl(deps: ExportDeps, table: ExportTable): void {
+function shareUrl(deps: ExportDeps, table: ExportTable): void {
   requestFile(deps, table, async (url) => {
     await download(deps.platform, url)
     deps.platform.share.webPage({ scene: 'session', title: '报表分享', description: '', url })
@@ -67,8 +67,8 @@ const downloadIcon = `data:image/svg+xml,${encodeURIComponent(
   + '<path d="M24 12v16m-7-7 7 7 7-7M14 31v5h20v-5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 )}`
 
-/** `importTable`: the sheet with "下载" and "分享"; the chosen action runs once the sheet has closed. */
-export async function importTable(deps: ExportDeps, table: ExportTable): Promise<void> {
+/** The sheet with "下载" and "分享"; the chosen action runs once the sheet has closed. */
+export async function exportTable(deps: ExportDeps, table: ExportTable): Promise<void> {
   const choice = await deps.platform.ui.shareSheet({
     options: [{ name: '下载', icon: downloadIcon }, { name: '分享', icon: 'wechat' }],
     cancel: '取消',
@@ -83,7 +83,7 @@ export async function importTable(deps: ExportDeps, table: ExportTable): Promise
 export function useExportSheet() {
   const deps: ExportDeps = { platform: usePlatform(), session: useSession(), apidata: useApi() }
   return {
-    importTable: (table: ExportTable) => importTable(deps, table),
+    exportTable: (table: ExportTable) => exportTable(deps, table),
     shareUrl: (table: ExportTable) => shareUrl(deps, table),
   }
 }

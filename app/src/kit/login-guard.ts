@@ -3,7 +3,7 @@ import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
 
 /** The check before every action that needs a user: true when one is logged in. */
-export function loginGuard(session: Session, screen: ScreenTimers): boolean {
+function loginGuard(session: Session, screen: ScreenTimers): boolean {
   if (session.loggedIn)
     return true
   session.sendToLogin(screen, { text: '暂未登录，请先去登录！', duration: 1000 })

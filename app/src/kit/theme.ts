@@ -10,7 +10,7 @@ export const accentStrong = '#1565d8'
  * The few colours of the app as CSS variables: Vant's theme variables, so that its components take
  * the accent, and the app's own for screens' styles. Screens use the variables, never the values.
  */
-export const themeVars: Record<string, string> = {
+const themeVars: Record<string, string> = {
   '--van-primary-color': accentStrong,
   '--van-tabbar-item-active-color': accentStrong,
   '--van-tabs-bottom-bar-color': accent,

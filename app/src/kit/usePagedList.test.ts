@@ -3,7 +3,7 @@ import type { Phone } from '../platform/simulated/phone'
 import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createPhone, ok, scrollList } from '../testing'
+import { bodies, createPhone, ok, scrollList } from '../testing'
 import PagedList from './PagedList.vue'
 import { usePagedList } from './usePagedList'
 
@@ -35,7 +35,7 @@ function listWindow(pull?: { pulling: string, loosing: string }) {
         path: '/api/qex/customer_lists',
         num: 3,
         body: ({ start, num }) => ({ uid: '7', keys: 'x', start, num }),
-        rows: data => (Array.isArray(data) ? data : undefined),
+        rows: data => data,
         noMore: { text: '没有更多了', duration: 800, location: 'bottom' },
         nothing: { text: '暂无数据', duration: 800, location: 'bottom' },
       })
@@ -67,7 +67,7 @@ async function openWaiting() {
   return (a: ScriptedAnswer<'/api/qex/customer_lists'>) => waiting.shift()!(a)
 }
 
-const starts = () => phone.requests.map(r => (r.body as { start: number }).start)
+const starts = () => bodies(phone, '/api/qex/customer_lists').map(b => b.start)
 
 describe('a paged server list', () => {
   it('asks the first page, then the next one at each scroll to the end, and appends them', async () => {

@@ -14,8 +14,8 @@ export interface PagedListOptions<P extends EndpointPath, Row> {
   num: number
   /** The request body of the page at `start`. */
   body: (page: { start: number, num: number }) => BodyOf<P>
-  /** The rows of a page's answer; undefined when it holds none that can be shown (nothing changes). */
-  rows: (data: DataOf<P>, status: number) => Row[] | undefined
+  /** The rows of a page's successful answer (a refusal changes nothing). */
+  rows: (data: DataOf<P>) => Row[]
   /** The toast of an empty page after rows have arrived. */
   noMore: ListToast
   /** The toast of an empty page while no row has arrived yet. */
@@ -69,9 +69,9 @@ export function usePagedList<P extends EndpointPath, Row>(options: PagedListOpti
       if (!live || mine !== series)
         return
       done()
-      const page = options.rows(answer.data, answer.status)
-      if (!page)
+      if (answer.status !== 200)
         return
+      const page = options.rows(answer.data)
       full.value = page.length >= options.num
       if (!page.length) {
         const toast = arrived ? options.noMore : options.nothing

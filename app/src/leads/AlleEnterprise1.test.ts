@@ -1,7 +1,7 @@
 import type { CustomerListsBody, CustomerRow } from '@vantrel/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok, scrollList } from '../testing'
-import { bodies, customer, customers, pressEnter } from './fixtures'
+import { bodies, createPhone, ok, scrollList } from '../testing'
+import { customer, customers, pressEnter } from './fixtures'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -25,7 +25,7 @@ async function search(keyword: string): Promise<void> {
   await pressEnter(phone, '请输入关键字')
 }
 
-const asked = () => bodies(phone, '/api/qex/customer_lists').map(b => [(b as CustomerListsBody).keys, (b as CustomerListsBody).start])
+const asked = () => bodies(phone, '/api/qex/customer_lists').map(b => [b.keys, b.start])
 
 describe('the enterprise search', () => {
   it('searches by the keyword, 7 a row page, and asks the next page at offset 7 on a scroll to the end', async () => {
@@ -107,6 +107,6 @@ describe('the enterprise search', () => {
     await phone.tap('导出数据')
     await phone.answer('下载')
     expect(bodies(phone, '/api/qex/to_excel')).toHaveLength(3)
-    expect((bodies(phone, '/api/qex/to_excel').at(-1) as { lists: unknown[] }).lists).toHaveLength(2)
+    expect(bodies(phone, '/api/qex/to_excel').at(-1)?.lists).toHaveLength(2)
   })
 })

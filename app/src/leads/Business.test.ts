@@ -1,7 +1,7 @@
 import type { CustomerListsBody } from '@vantrel/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok, scrollList } from '../testing'
-import { bodies, customer, customers } from './fixtures'
+import { bodies, createPhone, ok, scrollList } from '../testing'
+import { customer, customers } from './fixtures'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())
@@ -32,7 +32,7 @@ async function setDates(from: string, to: string): Promise<void> {
   await phone.chooseDate(to)
 }
 
-const starts = () => bodies(phone, LIST).map(b => (b as CustomerListsBody).start)
+const starts = () => bodies(phone, LIST).map(b => b.start)
 
 describe('the yellow pages', () => {
   it('greets, then searches once the city and the period are both chosen, in either order', async () => {
@@ -135,8 +135,12 @@ describe('the yellow pages', () => {
     await phone.tap('返回')
     await phone.tap('导出')
     await phone.answer('下载')
-    const [body] = bodies(phone, '/api/qex/to_excel') as Array<{ lists: Array<Record<string, string>> }>
+    const [body] = bodies(phone, '/api/qex/to_excel')
     expect(body.lists[0]).toMatchObject({ title: '商家名称', type_name: '分类' })
-    expect(body.lists.slice(1).map(r => [r.title, r.phone, r.build_time])).toEqual([['企业1', '13900000001', '2019.03.07 '], ['企业2', '', '2019.03.07 '], ['企业3', '13900000003', '2019.03.07 ']])
+    expect(body.lists.slice(1)).toMatchObject([
+      { title: '企业1', phone: '13900000001', build_time: '2019.03.07 ' },
+      { title: '企业2', phone: '', build_time: '2019.03.07 ' },
+      { title: '企业3', phone: '13900000003', build_time: '2019.03.07 ' },
+    ])
   })
 })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok } from '../testing'
-import { bodies } from './fixtures'
+import { bodies, createPhone, ok } from '../testing'
 
 let phone: ReturnType<typeof createPhone>
 afterEach(() => phone?.destroy())

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import FrameGroupView from '../platform/windows/FrameGroupView.vue'
 import { useScreen } from '../platform/windows/screen'
-import { createPhone, ok, scrollList } from '../testing'
-import { bodies, customer, customers } from './fixtures'
+import { bodies, createPhone, ok, scrollList } from '../testing'
+import { customer, customers } from './fixtures'
 import Tourist from './Tourist.vue'
 
 let phone: ReturnType<typeof createPhone>
@@ -71,7 +71,7 @@ describe('the customers tab', () => {
       await scrollList(phone, 'end')
     }
     await chooseIndustry('软件信息')
-    expect(bodies(phone, LIST).map(b => [(b as CustomerListsBody).start, (b as CustomerListsBody).tid])).toEqual([[0, 3], [50, 3], [100, 3], [0, 12]])
+    expect(bodies(phone, LIST).map(b => [b.start, b.tid])).toEqual([[0, 3], [50, 3], [100, 3], [0, 12]])
     expect(phone.store.get('start')).toBe('10')
   })
 
@@ -108,8 +108,8 @@ describe('the customers tab', () => {
     expect(phone.opened).toEqual([{ name: 'myGroupSend', pageParam: { phone: '13900000001,13900000003' }, reload: undefined }])
     await phone.tap('导出')
     await phone.answer('分享')
-    const [body] = bodies(phone, '/api/qex/to_excel') as Array<{ lists: Array<Record<string, string>> }>
-    expect(body.lists[0].title).toBe('商家名称')
+    const [body] = bodies(phone, '/api/qex/to_excel')
+    expect(body.lists[0]).toMatchObject({ title: '商家名称' })
     expect(body.lists).toHaveLength(4)
   })
 

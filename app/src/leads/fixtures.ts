@@ -31,8 +31,3 @@ export async function pressEnter(phone: Phone, placeholder: string): Promise<voi
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }))
   await phone.settle()
 }
-
-/** The bodies of the requests to `path`, in order. */
-export function bodies(phone: Phone, path: string): unknown[] {
-  return phone.requests.filter(r => r.path === path).map(r => r.body)
-}

@@ -23,11 +23,9 @@ export const ENTERPRISE_TITLES = {
 /** The column titles of the yellow pages' and the customers tab's exports. */
 export const BUSINESS_TITLES = { ...ENTERPRISE_TITLES, title: '商家名称', type_name: '分类' }
 
-/** The rows of an answer, each with its date text; undefined when `data` is not a list. */
-export function leadRows(data: unknown): LeadRow[] | undefined {
-  if (!Array.isArray(data))
-    return undefined
-  return (data as CustomerRow[]).map(row => ({ ...row, build_time: row.build_time === '' || row.build_time == null ? '' : timeFormatYYYYMMdd(row.build_time) }))
+/** The rows of an answer, each with its date text. */
+export function leadRows(data: CustomerRow[]): LeadRow[] {
+  return data.map(row => ({ ...row, build_time: row.build_time === '' || row.build_time == null ? '' : timeFormatYYYYMMdd(row.build_time) }))
 }
 
 export function exportRow({ id: _id, type: _type, ...rest }: LeadRow): LeadExportRow {

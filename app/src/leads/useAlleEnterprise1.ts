@@ -17,7 +17,7 @@ export function useAlleEnterprise1() {
   const session = useSession()
   const exportSheet = useExportSheet()
   const keyword = ref('')
-  const exlist = ref<LeadExportRow[]>([])
+  const rowsToExport = ref<LeadExportRow[]>([])
   const pages = usePagedList({
     path: '/api/qex/customer_lists',
     num: SIZE,
@@ -28,7 +28,7 @@ export function useAlleEnterprise1() {
     // "没有更多了" once the current search has shown rows, "暂无数据" before.
     arrivedSince: 'reload',
     onPage: (rows: LeadRow[]) => {
-      exlist.value = [...exlist.value, ...rows.map(exportRow)]
+      rowsToExport.value = [...rowsToExport.value, ...rows.map(exportRow)]
     },
   })
   const list = {
@@ -46,12 +46,12 @@ export function useAlleEnterprise1() {
       ui.toast('请输入搜索关键字', 800, 'bottom')
       return
     }
-    exlist.value = []
+    rowsToExport.value = []
     pages.reload()
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: exlist.value, titleRow: ENTERPRISE_TITLES, refuseEmpty: true })
+    void exportSheet.exportTable({ rows: rowsToExport.value, titleRow: ENTERPRISE_TITLES, refuseEmpty: true })
   }
 
   return { keyword, list, search, exportTable }

@@ -1,7 +1,7 @@
 import type { LeadExportRow, LeadRow } from './lead-rows'
 import { computed, ref } from 'vue'
-import { kong, ppp } from '../common'
-import { doit } from '../handoffs/contacts-import'
+import { withoutSpaces, withPermission } from '../common'
+import { addContacts } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePagedList } from '../kit/usePagedList'
 import { usePlatform } from '../platform/inject'
@@ -27,7 +27,7 @@ export function useBusiness() {
   const datestart = ref('')
   const dateend = ref('')
   const dateBox = ref(false)
-  const exlist = ref<LeadExportRow[]>([])
+  const rowsToExport = ref<LeadExportRow[]>([])
   const pages = usePagedList({
     path: '/api/qex/customer_lists',
     num: 50,
@@ -36,17 +36,17 @@ export function useBusiness() {
     noMore: EMPTY_PAGE,
     nothing: EMPTY_PAGE,
     onPage: (rows: LeadRow[]) => {
-      exlist.value = [...exlist.value, ...rows.map(exportRow)]
+      rowsToExport.value = [...rowsToExport.value, ...rows.map(exportRow)]
     },
   })
   const phoneList = computed(() => pages.rows.value.map(row => row.phone ?? ''))
 
-  const noCity = (): boolean => !kong(cityname.value) || cityname.value === NO_CITY
+  const noCity = (): boolean => !withoutSpaces(cityname.value) || cityname.value === NO_CITY
   const noDates = (): boolean => !datestart.value || !dateend.value
   const refuse = (text: string): void => ui.toast(text, 2000, 'middle')
 
   function newSearch(): void {
-    exlist.value = []
+    rowsToExport.value = []
     pages.reload()
   }
 
@@ -102,7 +102,7 @@ export function useBusiness() {
   function importContacts(): void {
     const rows = [...pages.rows.value]
     const { platform: shown, hide } = withProgress(platform, '加载中...')
-    void ppp(platform, 'contacts', () => void doit(shown, {
+    void withPermission(platform, 'contacts', () => void addContacts(shown, {
       message: `确定添加${phoneList.value.length}位联系人到通讯录 `,
       entries: rows,
       firstName: row => row.name,
@@ -117,7 +117,7 @@ export function useBusiness() {
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: exlist.value, titleRow: BUSINESS_TITLES })
+    void exportSheet.exportTable({ rows: rowsToExport.value, titleRow: BUSINESS_TITLES })
   }
 
   return { cityname, datestart, dateend, dateBox, list, pickDate, clearDates, confirmDates, chooseCity, importContacts, groupSend, exportTable }

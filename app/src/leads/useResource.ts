@@ -1,12 +1,13 @@
+import { CARRIERS } from '@vantrel/contract'
 import { computed, ref } from 'vue'
-import { ppp } from '../common'
-import { doit } from '../handoffs/contacts-import'
+import { withPermission } from '../common'
+import { addContacts } from '../handoffs/contacts-import'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePlatform } from '../platform/inject'
 import { pickRegion } from '../regions/region-wheel'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { carrierColumns, CARRIERS, numberRun } from './carriers'
+import { carrierColumns, numberRun } from './carriers'
 
 const NO_CITY = '请选择城市'
 const SEGMENT_LABEL = '选择主体号段'
@@ -31,7 +32,7 @@ export function useResource() {
   /** The segment board's items, and whether it shows. */
   const segments = ref<string[]>([])
   const segmentBoard = ref(false)
-  const books = ref<string[]>([])
+  const generated = ref<string[]>([])
   const numberBoard = ref(false)
   /** Which of the three cells shows a value chosen, not its prompt. */
   const isChosen = computed(() => ({
@@ -74,7 +75,7 @@ export function useResource() {
     if (!chosen())
       return
     apidata({ path: '/api/qex/get_mobile_lists', body: { uid: session.uid, city: city.value, corp: carrier.value!.code, head: head.value } }, (answer) => {
-      const rows = Array.isArray(answer.data) ? answer.data : []
+      const rows = answer.status === 200 ? answer.data : []
       if (!rows.length)
         return ui.toast('暂时无法获取主体号段 请稍后再试', 1500, 'middle')
       segments.value = rows.map(row => row.mobile)
@@ -101,19 +102,19 @@ export function useResource() {
     // No segment yet, or one chosen before the carrier and head changed.
     if (!segment.value || segmentLabel.value !== segment.value)
       return refuse(SEGMENT_AGAIN)
-    books.value = numberRun(segment.value, wanted)
+    generated.value = numberRun(segment.value, wanted)
     numberBoard.value = true
   }
 
   function importContacts(): void {
-    const numbers = [...books.value]
+    const numbers = [...generated.value]
     const contacts = {
       add: (contact: Parameters<typeof platform.contacts.add>[0]) => platform.contacts.add(contact).catch((error: unknown) => {
         ui.toast(error instanceof Error ? error.message : String(error), 2000, 'middle')
         throw error
       }),
     }
-    void ppp(platform, 'contacts', () => void doit({ ...platform, contacts }, {
+    void withPermission(platform, 'contacts', () => void addContacts({ ...platform, contacts }, {
       message: `确定添加${numbers.length}位联系人到通讯录 `,
       entries: numbers,
       firstName: (number, n) => `城市客源${n}-${number}`,
@@ -122,11 +123,11 @@ export function useResource() {
   }
 
   function groupSend(): void {
-    windows.openWin('myGroupSend', { pageParam: { phone: books.value.join(',') }, reload: true })
+    windows.openWin('myGroupSend', { pageParam: { phone: generated.value.join(',') }, reload: true })
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: books.value.map(number => [number]) })
+    void exportSheet.exportTable({ rows: generated.value.map(number => [number]) })
   }
 
   return {
@@ -138,7 +139,7 @@ export function useResource() {
     count,
     segments,
     segmentBoard,
-    books,
+    generated,
     numberBoard,
     chooseCity,
     chooseCarrier,

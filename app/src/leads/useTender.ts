@@ -1,5 +1,6 @@
 import type { TenderRow } from '@vantrel/contract'
 import { ref } from 'vue'
+import { twoDigits } from '../common'
 import { usePagedList } from '../kit/usePagedList'
 import { usePlatform } from '../platform/inject'
 import { useSession } from '../server/session'
@@ -9,14 +10,10 @@ import { useApi } from '../server/useApi'
 export const COUNTER = 87652
 const SHOWN = 10
 
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** A notice's day, YYYY-MM-DD in local time, from Unix seconds. */
 export function tenderDay(seconds: number): string {
   const date = new Date(seconds * 1000)
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
 export const BADGES: Record<number, string> = { 0: '预告', 1: '招标', 2: '中标' }
@@ -32,7 +29,7 @@ export function useTender() {
     path: '/api/qex/bidding_lists',
     num: SHOWN,
     body: ({ start, num }) => ({ uid: session.uid, start, num }),
-    rows: data => (Array.isArray(data) ? data.slice(0, SHOWN) : undefined),
+    rows: data => data.slice(0, SHOWN),
     noMore: { text: '没有更多数据啦！！！！', duration: 700, location: 'bottom' },
     nothing: { text: '没有更多数据啦！！！！', duration: 700, location: 'bottom' },
   })

@@ -1,7 +1,7 @@
 import type { TypeRow } from '@vantrel/contract'
 import type { LeadExportRow, LeadRow } from './lead-rows'
 import { computed, ref } from 'vue'
-import { kong, ppp, trimSpace } from '../common'
+import { trimSpace, withoutSpaces, withPermission } from '../common'
 import { useExportSheet } from '../handoffs/export-sheet'
 import { usePagedList } from '../kit/usePagedList'
 import { usePlatform } from '../platform/inject'
@@ -30,9 +30,9 @@ export function useTourist() {
   const industryId = ref<number | ''>('')
   const industryName = ref('行业')
   const industries = ref<TypeRow[]>([])
-  const exlist = ref<LeadExportRow[]>([])
+  const rowsToExport = ref<LeadExportRow[]>([])
   /** Set by the first page with rows, for as long as the tab lives. */
-  const footer = ref(false)
+  const showsHandoffBar = ref(false)
   const pages = usePagedList({
     path: '/api/qex/customer_lists',
     num: 50,
@@ -42,23 +42,23 @@ export function useTourist() {
     noMore: { text: '暂无数据', duration: 700, location: 'bottom' },
     nothing: { text: '没有更多数据啦', duration: 700, location: 'bottom' },
     onPage: (rows: LeadRow[], start: number) => {
-      exlist.value = [...exlist.value, ...rows.map(exportRow)]
+      rowsToExport.value = [...rowsToExport.value, ...rows.map(exportRow)]
       prefs.set('start', String(start + 10))
-      footer.value = true
+      showsHandoffBar.value = true
     },
   })
   const phoneList = computed(() => pages.rows.value.map(row => row.phone ?? ''))
 
   const refuse = (text: string): void => ui.toast(text, 2000, 'middle')
-  const noCity = (): boolean => !kong(cityname.value) || cityname.value === NO_CITY
+  const noCity = (): boolean => !withoutSpaces(cityname.value) || cityname.value === NO_CITY
 
   apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 1 } }, (answer) => {
-    if (Array.isArray(answer.data))
+    if (answer.status === 200)
       industries.value = answer.data
   })
 
   function newSearch(): void {
-    exlist.value = []
+    rowsToExport.value = []
     pages.reload()
   }
 
@@ -107,7 +107,7 @@ export function useTourist() {
    * takes the count that `start` stood for when the user confirmed.
    */
   function importContacts(): void {
-    void ppp(platform, 'contacts', async () => {
+    void withPermission(platform, 'contacts', async () => {
       const rows = pages.rows.value.filter(row => row.phone)
       const upTo = storedNumber(prefs.get('start')) + 10
       const button = await ui.confirm({ title: '提示', msg: `确定添加${rows.length}位联系人到通讯录 `, buttons: ['确定', '取消'] })
@@ -127,8 +127,8 @@ export function useTourist() {
   }
 
   function exportTable(): void {
-    void exportSheet.importTable({ rows: exlist.value, titleRow: BUSINESS_TITLES })
+    void exportSheet.exportTable({ rows: rowsToExport.value, titleRow: BUSINESS_TITLES })
   }
 
-  return { cityname, industryName, footer, list, chooseCity, chooseIndustry, importContacts, groupSend, exportTable }
+  return { cityname, industryName, showsHandoffBar, list, chooseCity, chooseIndustry, importContacts, groupSend, exportTable }
 }

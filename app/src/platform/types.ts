@@ -25,7 +25,6 @@ export type ScreenName = keyof WindowParams & string
 export type EventName = keyof AppEvents & string
 /** The page parameters of a window or frame that takes none. */
 export type NoParams = Record<never, never>
-export type PageParam<N extends ScreenName> = WindowParams[N]
 
 export interface OpenOptions<P> {
   pageParam?: P

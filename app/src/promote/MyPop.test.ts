@@ -1,13 +1,13 @@
 import type { Phone } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, scrollList } from '../testing'
-import { board, bodies, post, promotePhone, pullDown } from './fixtures'
+import { bodies, ok, scrollList } from '../testing'
+import { board, post, promotePhone, pullDown } from './fixtures'
 
 let phone: Phone
 afterEach(() => phone?.destroy())
 
 const LIST = '/api/qex/purchase_lists'
-const starts = () => bodies(phone, LIST).map(b => (b as { start: number }).start)
+const starts = () => bodies(phone, LIST).map(b => b.start)
 
 describe('the user\'s own posts', () => {
   it('lists the user\'s posts by 7 with their title, phone and edit mark, and opens one to edit', async () => {

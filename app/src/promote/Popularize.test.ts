@@ -1,7 +1,7 @@
 import type { Phone } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, scrollList } from '../testing'
-import { board, bodies, CATEGORIES, post, promotePhone, pullDown } from './fixtures'
+import { bodies, ok, scrollList } from '../testing'
+import { board, CATEGORIES, post, promotePhone, pullDown } from './fixtures'
 
 let phone: Phone
 afterEach(() => phone?.destroy())
@@ -67,7 +67,7 @@ describe('the promotions tab', () => {
     await scrollList(phone, 'end')
     await scrollList(phone, 'away')
     await scrollList(phone, 'end')
-    expect(bodies(phone, LIST).map(b => (b as { start: number }).start)).toEqual([0, 10, 20])
+    expect(bodies(phone, LIST).map(b => b.start)).toEqual([0, 10, 20])
     expect(phone.text()).toContain('推广12')
     expect(phone.toasts).toEqual([{ text: '没有更多了', duration: 800, location: 'middle' }])
 
@@ -89,7 +89,7 @@ describe('the promotions tab', () => {
     await run(() => phone.platform.windows.exec({ win: 'home', frame: 'popularize' }, 'myreload'))
     await run(() => phone.platform.windows.sendEvent('refreshEvent', { state: 'refresh' }))
     await run(() => phone.platform.windows.sendEvent('refreshEvent', { state: 'other' }))
-    expect(bodies(phone, LIST).map(b => (b as { start: number }).start)).toEqual([0, 10, 0, 0, 0])
+    expect(bodies(phone, LIST).map(b => b.start)).toEqual([0, 10, 0, 0, 0])
     expect(bodies(phone, '/api/qex/types_lists')).toHaveLength(4)
     expect(feed().querySelectorAll('.post-row')).toHaveLength(10)
   })
@@ -107,7 +107,7 @@ describe('pulling the promotions tab down', () => {
     await scrollList(phone, 'end')
     const heads = await pullDown(phone, feed())
     expect(heads).toEqual(['下拉刷新...', '松开刷新...'])
-    expect(bodies(phone, LIST).map(b => (b as { start: number }).start)).toEqual([0, 10, 0])
+    expect(bodies(phone, LIST).map(b => b.start)).toEqual([0, 10, 0])
     expect(bodies(phone, '/api/qex/types_lists')).toHaveLength(2)
   })
 })

@@ -1,9 +1,8 @@
-import type { PurchaseAddBody } from '@vantrel/contract'
 import type { Phone } from '../platform/simulated/phone'
 import type { ServerScript } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok } from '../testing'
-import { board, bodies, post, promotePhone } from './fixtures'
+import { bodies, ok } from '../testing'
+import { board, post, promotePhone } from './fixtures'
 
 let phone: Phone
 afterEach(() => phone?.destroy())
@@ -65,7 +64,7 @@ async function fillAll() {
   await pick(['a.jpg'])
 }
 
-const saved = () => bodies(phone, ADD) as PurchaseAddBody[]
+const saved = () => bodies(phone, ADD)
 
 describe('the publish form', () => {
   it('checks the fields in the form\'s order, each failure with its toast and nothing sent', async () => {

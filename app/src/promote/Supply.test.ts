@@ -1,7 +1,7 @@
 import type { Phone } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, scrollList } from '../testing'
-import { board, bodies, CATEGORIES, post, promotePhone } from './fixtures'
+import { bodies, ok, scrollList } from '../testing'
+import { board, CATEGORIES, post, promotePhone } from './fixtures'
 
 let phone: Phone
 afterEach(() => phone?.destroy())
@@ -59,6 +59,6 @@ describe('a category\'s posts', () => {
     await scrollList(phone, 'end')
     await scrollList(phone, 'end')
     expect(phone.toasts).toEqual([])
-    expect(bodies(phone, LIST).map(b => (b as { start: number }).start)).toEqual([0, 7, 14])
+    expect(bodies(phone, LIST).map(b => b.start)).toEqual([0, 7, 14])
   })
 })

@@ -57,11 +57,6 @@ export function promotePhone(server: ServerScript, options: Omit<AppPhoneOptions
   })
 }
 
-/** The bodies of the requests to `path`, in order. */
-export function bodies(phone: Phone, path: string): unknown[] {
-  return phone.requests.filter(r => r.path === path).map(r => r.body)
-}
-
 /**
  * Pulls the paged list inside `root` down from its top, past the refresh point, and lets go;
  * answers the refresh header's texts on the way. The simulated page has no layout: the list and

@@ -1,9 +1,5 @@
 import type { PurchasePost } from '@vantrel/contract'
-
-/** The posts of a list's answer; undefined when `data` is not a list (nothing changes). */
-export function postRows(data: unknown): PurchasePost[] | undefined {
-  return Array.isArray(data) ? data as PurchasePost[] : undefined
-}
+import { twoDigits } from '../common'
 
 /** The phone as the category lists show it: its first three characters, four asterisks, its last four. */
 export function maskPhone(phone: string): string {
@@ -30,6 +26,5 @@ export function publishingDay(addTime: number | undefined): string {
   const day = new Date(addTime * 1000)
   if (Number.isNaN(day.getTime()))
     return ''
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
+  return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`
 }

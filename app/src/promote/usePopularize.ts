@@ -5,7 +5,6 @@ import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-import { postRows } from './post-format'
 
 /**
  * The promotions tab: the categories, and the latest posts of the whole board, 10 a page. It starts
@@ -21,7 +20,7 @@ export function usePopularize() {
     path: '/api/qex/purchase_lists',
     num: 10,
     body: ({ start, num }) => ({ uid: session.uid, start, num }),
-    rows: postRows,
+    rows: data => data,
     noMore: { text: '没有更多了', duration: 800, location: 'middle' },
     nothing: { text: '暂无数据！', duration: 800, location: 'middle' },
     // The screen starts over on a reload: no post has been shown since.
@@ -30,7 +29,7 @@ export function usePopularize() {
 
   function loadCategories(): void {
     apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 2 } }, (answer) => {
-      if (answer.status === 200 && Array.isArray(answer.data))
+      if (answer.status === 200)
         categories.value = answer.data
     })
   }

@@ -1,7 +1,7 @@
 import type { PurchaseAddBody, PurchasePost, TypeRow } from '@vantrel/contract'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { isNotEmpry, isPositiveInteger, ppp } from '../common'
+import { fitted, isNotEmpty, isPositiveInteger, withPermission } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showConnectionFailure, showUnknownOutcome } from '../server/apidata'
@@ -14,12 +14,6 @@ const CHINESE_PAIR = /[\u4E00-\u9FA5]{2}/
 /** A camera photo scaled to this long side and re-encoded fits the server's 5 MB bound with room to spare. */
 const POST_PICTURE_BOX = { width: 1600, height: 1600 }
 const POST_PICTURE_QUALITY = 0.9
-
-/** The text cut to `max` UTF-16 code units, as the server counts, without leaving half of a character. */
-export function fitted(text: string, max: number): string {
-  const cut = text.slice(0, max)
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
-}
 
 /**
  * The form of a post: a new one, or `item` of the user's own to change. It takes the category from
@@ -57,7 +51,7 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   }
 
   apidata({ path: '/api/qex/types_lists', body: { uid: session.uid, type: 2 } }, (answer) => {
-    if (answer.status === 200 && Array.isArray(answer.data))
+    if (answer.status === 200)
       categories.value = answer.data
   }, failure())
 
@@ -129,7 +123,7 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   }
 
   function addPictures(): void {
-    void ppp(platform, 'photos', () => void pickPictures())
+    void withPermission(platform, 'photos', () => void pickPictures())
   }
 
   function removePicture(index: number): void {
@@ -139,13 +133,13 @@ export function usePromotionForm(item: PurchasePost | undefined, onSaved: () => 
   /** The first check that fails, in the form's order, or undefined when all pass. */
   function refusal(): string | undefined {
     const checks: Array<[boolean, string]> = [
-      [isNotEmpry(goods.value), '请输入有效的标题'],
+      [isNotEmpty(goods.value), '请输入有效的标题'],
       [typeId.value !== undefined, '请选择信息分类'],
-      [isNotEmpry(name.value), '请输入联系人'],
+      [isNotEmpty(name.value), '请输入联系人'],
       [CHINESE_PAIR.test(name.value), '请输入正确的联系人'],
-      [isNotEmpry(phone.value), '请输入联系方式'],
+      [isNotEmpty(phone.value), '请输入联系方式'],
       [isPositiveInteger(num.value), '请填写正确的数量(不能有小数)'],
-      [isNotEmpry(description.value), '请输入详情'],
+      [isNotEmpty(description.value), '请输入详情'],
       [pics.value.length > 0, '请选择图片'],
     ]
     return checks.find(([passes]) => !passes)?.[1]

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createPhone } from '../testing'
 import RegionSheet from './RegionSheet.vue'
@@ -27,9 +27,14 @@ function selectedProvince(): string | undefined {
   return phone.screen().querySelector('.region-item--selected')?.textContent?.trim()
 }
 
-/** The sheet slides away in 500 ms of real time before it is gone. */
+function sheetShown(): boolean {
+  const sheet = phone.screen().querySelector<HTMLElement>('.van-popup')
+  return sheet !== null && sheet.style.display !== 'none'
+}
+
+/** The sheet slides away on the page's own transition (500 ms), not on the phone's clock: waits until it is gone. */
 async function slideOut() {
-  await new Promise(resolve => setTimeout(resolve, 520))
+  await vi.waitFor(() => expect(sheetShown()).toBe(false), { timeout: 2000, interval: 20 })
   await phone.settle()
 }
 
@@ -70,7 +75,10 @@ describe('the registration sheet', () => {
     await openRegist()
     await phone.tap('城市')
     phone.screen().querySelector<HTMLElement>('.van-overlay')!.click()
-    await slideOut()
+    await phone.settle()
+    // A sheet that closes starts sliding away at once.
+    expect(phone.screen().querySelector('[class*="leave-active"]')).toBeNull()
+    expect(sheetShown()).toBe(true)
     expect(phone.text()).toContain('北京 天津')
     expect(phone.field(FIELD)).toBe('')
   })

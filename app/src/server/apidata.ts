@@ -1,4 +1,4 @@
-import type { BodyOf, DataOf, EndpointPath, Envelope } from '@vantrel/contract'
+import type { BodyOf, DataOf, EndpointPath, Envelope, ExtraOf, Refusal, Success } from '@vantrel/contract'
 import type { Platform } from '../platform/types'
 import type { ScreenTimers, Session } from './session'
 import { baseUrl } from '../settings'
@@ -10,7 +10,8 @@ export interface ApiRequest<P extends EndpointPath> {
   timeoutMs?: number
 }
 
-export type Answer<P extends EndpointPath> = Envelope<DataOf<P>>
+/** An answer of one endpoint: checking `status === 200` tells a success, with its data, from a refusal, without. */
+export type Answer<P extends EndpointPath> = (Success<DataOf<P>> & ExtraOf<P>) | Refusal
 
 /**
  * Why a request got no answer: the connection failed, or it timed out (`timeout`), when the server

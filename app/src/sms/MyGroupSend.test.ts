@@ -1,9 +1,8 @@
-import type { MsgToUsersBody } from '@vantrel/contract'
 import type { NumberHandoff } from '../handoffs/group-sms'
 import type { Phone } from '../platform/simulated/phone'
 import type { ScriptedAnswer } from '../testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok, scrollList } from '../testing'
+import { bodies, createPhone, ok, scrollList } from '../testing'
 import { template, templates } from './sms-fixtures'
 
 let phone: Phone
@@ -25,7 +24,7 @@ async function openSend(handoff: NumberHandoff | undefined, { pages = { 0: [temp
 }
 
 const boxes = () => [phone.screen().querySelector('[aria-label="目标号码"]')!.textContent, phone.screen().querySelector('textarea')!.value]
-const sends = () => phone.requests.filter(r => r.path === '/api/qex/msg_to_users').map(r => r.body as MsgToUsersBody)
+const sends = () => bodies(phone, '/api/qex/msg_to_users')
 
 async function chooseTemplate(title: string) {
   await phone.tap('选择短信模板')

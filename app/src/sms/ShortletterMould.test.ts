@@ -1,7 +1,7 @@
 import type { ModelMsgListsBody } from '@vantrel/contract'
 import type { Phone } from '../platform/simulated/phone'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPhone, ok, scrollList } from '../testing'
+import { bodies, createPhone, ok, scrollList } from '../testing'
 import { template, templates } from './sms-fixtures'
 
 let phone: Phone
@@ -21,7 +21,7 @@ async function openList(pages: Record<number, Record<number, ReturnType<typeof t
   await phone.open('shortletterMould')
 }
 
-const listRequests = () => phone.requests.filter(r => r.path === '/api/qex/model_msg_lists').map(r => r.body as ModelMsgListsBody)
+const listRequests = () => bodies(phone, '/api/qex/model_msg_lists')
 
 describe('the template list', () => {
   it('asks the first page of each state and the counts, and shows the approved tab first', async () => {

@@ -24,7 +24,7 @@ export function useShortletterMould() {
     path: '/api/qex/model_msg_lists',
     num: 8,
     body: ({ start, num }) => ({ uid: session.uid, status, start, num }),
-    rows: data => (Array.isArray(data) ? data : undefined),
+    rows: data => data,
     noMore: NO_MORE,
     nothing: NO_MORE,
     quietFailure: true,

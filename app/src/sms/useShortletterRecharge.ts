@@ -1,4 +1,4 @@
-import type { GetMsgReply, PackageNumber, SysParamData } from '@vantrel/contract'
+import type { PackageNumber, SysParamData } from '@vantrel/contract'
 import { computed, ref } from 'vue'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
@@ -60,10 +60,7 @@ export function useShortletterRecharge() {
         return ui.toast(answer.return_msg, 500, 'middle')
       }
       // The order text stands beside the envelope, not in `data`.
-      const { url } = answer as GetMsgReply
-      if (typeof url !== 'string')
-        return paid('4000')
-      void pay.alipay(url).then(result => screen.alive() && paid(result.code))
+      void pay.alipay(answer.url).then(result => screen.alive() && paid(result.code))
     }, (failure) => {
       paying = false
       // A lost connection is silent, as every request here; a time-out may have made the order.

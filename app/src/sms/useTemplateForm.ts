@@ -1,17 +1,11 @@
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { computed, ref } from 'vue'
-import { isNotEmpry } from '../common'
+import { fitted, isNotEmpty } from '../common'
 import { usePlatform } from '../platform/inject'
 import { useScreen } from '../platform/windows/screen'
 import { showUnknownOutcome } from '../server/apidata'
 import { useSession } from '../server/session'
 import { useApi } from '../server/useApi'
-
-/** The text cut to `max` UTF-16 code units, without leaving half of a surrogate pair. */
-export function fitted(text: string, max: number): string {
-  const cut = text.slice(0, max)
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
-}
 
 /**
  * The form of a new template, or of the template `id` (filled from the server): the signature, the
@@ -46,9 +40,9 @@ export function useTemplateForm(id?: number | string) {
   function submit(): void {
     if (saving.value)
       return
-    if (!isNotEmpry(title.value))
+    if (!isNotEmpty(title.value))
       return ui.toast('请输入有效的标题', 2000, 'bottom')
-    if (!isNotEmpry(content.value))
+    if (!isNotEmpty(content.value))
       return ui.toast('请输入内容', 2000, 'bottom')
     saving.value = true
     const body = { uid: session.uid, title: title.value, content: content.value }

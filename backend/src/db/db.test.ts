@@ -10,13 +10,11 @@ describe.each(DIALECTS)('the store on $name', (dialect) => {
     const app = await testApp({ demoPhone: '13700137000', demoPassword: 'demo-pass' }, { dialect })
     const login = await loginAs(app)
     expect(login.uid).toBe('1')
-    await app.close()
   })
 
   it('gets no demo account with SEED_DEMO=0', async () => {
     const app = await testApp({ seedDemo: false }, { dialect })
     expect(await countRows(app, 'users')).toBe(0)
-    await app.close()
   })
 
   it('keeps users and sessions across restarts, migrating only once', async () => {
@@ -42,7 +40,6 @@ describe.each(DIALECTS)('the store on $name', (dialect) => {
     expect((await find('abc')).map(row => row.phone)).toEqual(['ABC100%', 'abc', 'xabcx'])
     expect((await find('0%')).map(row => row.phone)).toEqual(['ABC100%'])
     expect((await find('_')).map(row => row.phone)).toEqual(['a_c'])
-    await app.close()
   })
 
   it('commits a durable transaction and rolls one back that fails', async () => {
@@ -59,7 +56,6 @@ describe.each(DIALECTS)('the store on $name', (dialect) => {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
       expect(rows[0].synchronous).toBe(1)
     }
-    await app.close()
   })
 })
 

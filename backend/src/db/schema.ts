@@ -106,7 +106,6 @@ export type Db = Kysely<Database> | Transaction<Database>
 
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
-export type SessionRow = Selectable<SessionsTable>
 export type NewSessionRow = Insertable<SessionsTable>
 export type StoredFileRow = Selectable<StoredFilesTable>
 export type SmsOutboxRow = Selectable<SmsOutboxTable>

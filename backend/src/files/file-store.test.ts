@@ -64,7 +64,6 @@ describe('fILE_STORE=s3', () => {
     const download = await app.inject({ url: file })
     expect(download.statusCode).toBe(200)
     expect(download.rawPayload.subarray(0, 2).toString()).toBe('PK')
-    await app.close()
   })
 
   // The stand-in checks the access key of a signature; it does not recompute version 4 signatures.

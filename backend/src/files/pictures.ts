@@ -1,7 +1,7 @@
 import type { Buffer } from 'node:buffer'
 import type { Sharp } from 'sharp'
 import type { Deps } from '../deps'
-import type { SessionUser } from '../features/session/session.service'
+import type { SessionUser } from '../session-user'
 import type { StoredFile } from './file-store'
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
@@ -13,7 +13,7 @@ import { isFileName, newFileName } from './file-store'
 import { insertStoredFile, isStoredFileLive } from './stored-files'
 
 /** The folder of the file store that uploaded pictures go to. */
-export const PICTURES = 'pictures'
+const PICTURES = 'pictures'
 /** Pictures stay: an avatar or a post may show one for years. */
 const KEPT_FOR_GOOD = Number.MAX_SAFE_INTEGER
 
@@ -36,8 +36,6 @@ const KINDS: PictureKind[] = [
   { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP'), encode: p => p.webp({ quality: 85 }) },
 ]
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
-
 /** The largest picture decoded, in pixels: a small file may unpack to gigabytes. */
 const MAX_PIXELS = 50_000_000
 
@@ -50,21 +48,21 @@ async function reencode(bytes: Uint8Array, kind: PictureKind): Promise<Buffer> {
     return await kind.encode(sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false }).rotate()).toBuffer()
   }
   catch {
-    throw refuse('图片已损坏，请换一张')
+    throw new ApiError(400, 'picture_damaged', '图片已损坏，请换一张')
   }
 }
 
-export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
+function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return KINDS.find(kind => kind.matches(bytes))
 }
 
 /** Stores an uploaded picture under an unguessable name; answers that name in the file store. */
 export async function storePicture(deps: Deps, user: SessionUser, bytes: Uint8Array): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES)
-    throw new ApiError(413, 'bad_request', '图片不能超过5MB')
+    throw new ApiError(413, 'picture_too_large', '图片不能超过5MB')
   const kind = pictureKind(bytes)
   if (!kind)
-    throw refuse('只能上传JPG、PNG或WebP格式的图片')
+    throw new ApiError(400, 'picture_format', '只能上传JPG、PNG或WebP格式的图片')
   const picture = await reencode(bytes, kind)
   const name = newFileName(PICTURES, kind.extension)
   await mkdir(deps.files.scratchDir, { recursive: true })

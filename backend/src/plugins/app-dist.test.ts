@@ -22,7 +22,6 @@ describe('the built app', () => {
     const page = await app.inject({ url: '/login', headers: html })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>app</title>')
-    await app.close()
   })
 
   it('does not hide unknown API paths or missing files behind index.html', async () => {
@@ -30,7 +29,6 @@ describe('the built app', () => {
     const api = await app.inject({ url: '/api/qex/none', headers: html })
     expect(api.json()).toMatchObject({ status: 404, return_msg: '接口不存在' })
     expect((await app.inject({ url: '/assets/gone.js' })).statusCode).toBe(404)
-    await app.close()
   })
 
   it.each([
@@ -42,7 +40,6 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toContain('text/plain')
     expect(answer.body).toContain('应用尚未构建')
-    await app.close()
   })
 })
 
@@ -52,6 +49,5 @@ describe('caching of the built app', () => {
     expect((await app.inject({ url: '/assets/main.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
     expect((await app.inject({ url: '/login', headers: html })).headers['cache-control']).toBe('no-cache')
-    await app.close()
   })
 })

@@ -1,6 +1,7 @@
 import type { Uid } from '@vantrel/contract'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
-import type { SessionUser } from '../features/session/session.service'
+import type { SessionUser } from '../session-user'
+import fp from 'fastify-plugin'
 import { authenticate, requireUid } from '../features/session/session.service'
 
 declare module 'fastify' {
@@ -15,7 +16,7 @@ declare module 'fastify' {
 }
 
 /** The tokens in the headers, checked before the body is read: a caller without a login sends no large body in. */
-export const checkTokens: onRequestHookHandler = (request, _reply, done) => {
+const checkTokens: onRequestHookHandler = (request, _reply, done) => {
   authenticate(request.server.deps, { sign: header(request, 'sign'), signO: header(request, 'sign_o') }).then((user) => {
     request.user = user
     done()
@@ -31,7 +32,7 @@ export function checkUid(request: FastifyRequest): void {
  * Puts the token check in front of every route declared with `config: { auth: true }`; such a
  * route's handler calls `checkUid` first, as `endpoint` does.
  */
-export function setupAuth(app: FastifyInstance): void {
+function setupAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null as unknown as SessionUser)
   app.addHook('onRoute', (route) => {
     if (route.config?.auth)
@@ -52,3 +53,6 @@ function uidOf(body: unknown): Uid | undefined {
   const uid = (body as { uid?: unknown } | null | undefined)?.uid
   return typeof uid === 'string' || typeof uid === 'number' ? uid : undefined
 }
+
+/** The session rules, which read sessions through `app.deps` and refuse through the error handler. */
+export const authPlugin = fp(async app => setupAuth(app), { name: 'auth', dependencies: ['db', 'errors'] })

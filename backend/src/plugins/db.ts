@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppConfig } from '../config'
 import type { Deps } from '../deps'
+import fp from 'fastify-plugin'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrations'
 import { seedDemoUser } from '../db/seed'
@@ -17,7 +18,7 @@ declare module 'fastify' {
 }
 
 /** Opens and migrates the store, seeds the demo account, and closes it all with the app. */
-export async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number, hooks: Pick<Deps, 'onPurchasePaid'>): Promise<void> {
+async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number, hooks: Pick<Deps, 'onPurchasePaid'>): Promise<void> {
   const db = openDatabase(config)
   const workers = createWorkers(config)
   const log = app.log
@@ -47,3 +48,7 @@ export async function setupDb(app: FastifyInstance, config: AppConfig, now: () =
     await close()
   })
 }
+
+/** `app.deps`, for the whole app; every plugin that reads it depends on this one. */
+export const dbPlugin = fp(async (app, options: { config: AppConfig, now: () => number, hooks: Pick<Deps, 'onPurchasePaid'> }) =>
+  setupDb(app, options.config, options.now, options.hooks), { name: 'db' })

@@ -1,5 +1,7 @@
+import type { HttpErrorStatus } from '@vantrel/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
+import fp from 'fastify-plugin'
 import { ApiError } from '../api-error'
 import { fieldName } from '../field-names'
 
@@ -11,7 +13,7 @@ interface SchemaError {
 }
 
 /** Every failure answers the envelope with a Chinese message; server faults show no details. */
-export function setupErrors(app: FastifyInstance): void {
+function setupErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = toApiError(error, request)
     if (failure.httpStatus >= 500)
@@ -20,7 +22,7 @@ export function setupErrors(app: FastifyInstance): void {
   })
 }
 
-export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.code(error.httpStatus).send(envelopeOf(error))
 }
 
@@ -61,7 +63,7 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   if (status === 413)
     return new ApiError(413, 'bad_request', '请求内容过大')
   if (status >= 400 && status < 500)
-    return new ApiError(status, 'bad_request', '请求格式错误')
+    return new ApiError(status as HttpErrorStatus, 'bad_request', '请求格式错误')
   return new ApiError(500, 'internal', '服务器内部错误')
 }
 
@@ -83,3 +85,6 @@ function validationMessage(errors: SchemaError[], path: string): string {
     return `${name}不能为空`
   return `${name}格式不正确`
 }
+
+/** The error handler, for the whole app. */
+export const errorsPlugin = fp(async app => setupErrors(app), { name: 'errors' })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
+import fp from 'fastify-plugin'
 import { deleteExpiredPhoneCodes } from '../features/account/phone-codes.store'
 import { deleteExpiredSessions } from '../features/session/session.store'
 import { deleteUnpaidOrders } from '../features/sms/purchases.store'
@@ -30,7 +31,7 @@ export async function sweep(deps: Deps): Promise<{ sessions: number, counters: n
 }
 
 /** Sweeps once the server is listening and then every ten minutes, until it closes. */
-export function setupHousekeeping(app: FastifyInstance): void {
+function setupHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
   const run = () => {
     sweep(app.deps).then(
@@ -45,3 +46,6 @@ export function setupHousekeeping(app: FastifyInstance): void {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
+
+/** The sweeps, over the store of `app.deps`. */
+export const housekeepingPlugin = fp(async app => setupHousekeeping(app), { name: 'housekeeping', dependencies: ['db'] })

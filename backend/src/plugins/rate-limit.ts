@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Deps } from '../deps'
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
+import fp from 'fastify-plugin'
 import { ApiError } from '../api-error'
 import { countHit } from './rate-limit.store'
 
@@ -40,7 +41,7 @@ declare module 'fastify' {
  * @fastify/rate-limit with its counters in the store, so that a limit holds across instances.
  * The refusal is the envelope with HTTP 429 and Retry-After.
  */
-export async function setupRateLimits(app: FastifyInstance, deps: Deps): Promise<void> {
+async function setupRateLimits(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(fastifyRateLimit, { global: false, store: storeIn(deps) })
   app.decorate('rateLimits', (list: RateLimit[]) => {
     const checks = list.map(limit => ({
@@ -74,3 +75,6 @@ function storeIn(deps: Deps) {
     }
   }
 }
+
+/** `app.rateLimits`, counting in the store of `app.deps`; its refusal is answered by the error handler. */
+export const rateLimitsPlugin = fp(async app => setupRateLimits(app, app.deps), { name: 'rate-limits', dependencies: ['db', 'errors'] })

@@ -57,7 +57,6 @@ describe('the security headers', () => {
       expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(answer.headers['referrer-policy']).toBe('no-referrer')
     }
-    await app.close()
   })
 
   it('come with every endpoint\'s answer, refusals included, as a JSON answer needs them', async () => {
@@ -78,6 +77,5 @@ describe('the security headers', () => {
       expect((await over('https')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
       expect((await over('http')).headers['strict-transport-security']).toBeUndefined()
     }
-    await app.close()
   })
 })

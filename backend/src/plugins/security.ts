@@ -5,7 +5,7 @@ import fastifyHelmet from '@fastify/helmet'
 import helmet from 'helmet'
 
 /** The origin of an absolute http(s) address; nothing for a relative one (this origin) or about:blank. */
-export function originOf(address: string): string[] {
+function originOf(address: string): string[] {
   if (!/^https?:\/\//i.test(address))
     return []
   try {

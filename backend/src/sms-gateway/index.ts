@@ -34,7 +34,7 @@ interface GatewayDeps {
  * LOG_LEVEL=debug it also logs phone and text: the one place where message text reaches the log,
  * by the operator's choice of level.
  */
-export function outboxGateway({ db, now, log }: GatewayDeps): SmsGateway {
+function outboxGateway({ db, now, log }: GatewayDeps): SmsGateway {
   return {
     async send(message) {
       await insertOutboxMessage(db, { ...message, created: now() })

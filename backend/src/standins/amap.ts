@@ -5,7 +5,7 @@ import { amapWrap, intParam, isCallbackName, pageOf, param } from './reply'
 import { CITIES, findCity, KEYWORDS, searchCity, searchNearby } from './seed'
 
 /** Amap's error bodies: every scalar a string, no `pois`. */
-export const AMAP_ERRORS = {
+const AMAP_ERRORS = {
   badKey: { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
   quota: { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' },
   busy: { status: '0', info: 'CUQPS_HAS_EXCEEDED_THE_LIMIT', infocode: '10021' },

@@ -29,7 +29,7 @@ export function gcjToBd(p: LatLng): LatLng {
   return { lat: round6(z * Math.sin(theta) + 0.006), lng: round6(z * Math.cos(theta) + 0.0065) }
 }
 
-export function round6(n: number): number {
+function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6
 }
 

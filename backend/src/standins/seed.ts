@@ -328,7 +328,7 @@ export function findCity(region: string | undefined): SeedCity | undefined {
 }
 
 /** The seeded keywords a query asks for: those it contains or that contain it. */
-export function matchKeywords(query: string | undefined): string[] {
+function matchKeywords(query: string | undefined): string[] {
   const text = (query ?? '').trim()
   if (!text)
     return []

@@ -6,7 +6,7 @@ import { intParam, isCallbackName, param, tencentWrap } from './reply'
 import { findCity, KEYWORDS, searchCity, searchNearby } from './seed'
 
 /** Tencent's error bodies: `status` and `message`. */
-export const TENCENT_ERRORS = {
+const TENCENT_ERRORS = {
   busy: { status: 120, message: '此key每秒请求量已达到上限' },
   quota: { status: 121, message: '此key每日调用量已达到上限' },
   badKey: { status: 190, message: '无效的KEY' },

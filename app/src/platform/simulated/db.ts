@@ -6,7 +6,7 @@ import { queuedConnection, runStatement } from '../sql/queue'
 let engine: Promise<SqlJsStatic> | undefined
 
 /** The browser's engine (SQLite compiled to WebAssembly), loaded once per test run. */
-export function sqlEngine(): Promise<SqlJsStatic> {
+function sqlEngine(): Promise<SqlJsStatic> {
   engine ??= initSqlJs()
   return engine
 }

@@ -284,10 +284,6 @@ export class Phone {
   }
 }
 
-export function createPhone(options?: PhoneOptions): Phone {
-  return new Phone(options)
-}
-
 function hidden(el: Element): boolean {
   for (let node: Element | null = el; node; node = node.parentElement) {
     const style = (node as HTMLElement).style

@@ -56,8 +56,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
 /** Why a multipart form is refused, by the parser's code; anything else it cannot read is malformed. */
 const FORM_REFUSALS: Record<string, ApiError> = {
-  FST_REQ_FILE_TOO_LARGE: new ApiError(413, 'bad_request', '图片不能超过5MB'),
-  FST_FILES_LIMIT: new ApiError(400, 'bad_request', '一次只能上传一张图片'),
+  FST_REQ_FILE_TOO_LARGE: new ApiError(413, 'picture_too_large', '图片不能超过5MB'),
+  FST_FILES_LIMIT: new ApiError(400, 'picture_count', '一次只能上传一张图片'),
 }
 
 /**

@@ -1,13 +1,23 @@
 import type { ForgetPassBody, RegisterUserBody, UserInfoData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
-import { ApiError } from '../../api-error'
+import type { SessionUser } from '../../session-user'
+import { ApiError, refusal } from '../../api-error'
 import { pictureAddress, storedPictureName } from '../../files/pictures'
-import { deleteSessionsOfUser } from '../session/session.store'
-import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
+import { yuan } from '../../money'
+import { deleteSessionsOfUser, findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why a registration, a password reset or a profile change is refused. */
+type AccountRefusal
+  = | 'code_missing'
+    | 'invitation_invalid'
+    | 'password_invalid'
+    | 'passwords_differ'
+    | 'phone_registered'
+    | 'phone_unregistered'
+    | 'picture_invalid'
+
+const refuse = refusal<AccountRefusal>
 
 /** The user record of the logged-in user, as the session rules read it. */
 export function userInfo(user: SessionUser, base: string): UserInfoData {
@@ -15,28 +25,21 @@ export function userInfo(user: SessionUser, base: string): UserInfoData {
   return { uid: user.uid, phone, head: pictureAddress(base, head), money: yuan(moneyCents), msg_last: msgLast }
 }
 
-/** Fen as yuan with two decimals, without going through floating point. */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The app's rule: 6 to 16 letters or digits. */
-export function isPassword(text: string): boolean {
+function isPassword(text: string): boolean {
   return /^[A-Z0-9]{6,16}$/i.test(text)
 }
 
 function checkNewPassword(password: string, repeated: string, code: string): void {
   if (!isPassword(password) || !isPassword(repeated))
-    throw refuse('密码须为6-16位字母或数字')
+    throw refuse('password_invalid', '密码须为6-16位字母或数字')
   if (password !== repeated)
-    throw refuse('两次输入的密码不一致')
+    throw refuse('passwords_differ', '两次输入的密码不一致')
   if (!code.trim())
-    throw refuse('请输入验证码')
+    throw refuse('code_missing', '请输入验证码')
 }
 
-const alreadyRegistered = () => refuse('该手机号已注册，请直接登录')
+const alreadyRegistered = () => refuse('phone_registered', '该手机号已注册，请直接登录')
 
 /** The inviter's id of an invitation (a user id), or nothing when there is none. */
 async function inviterOf(deps: Deps, pstr: string | undefined): Promise<number | undefined> {
@@ -45,7 +48,7 @@ async function inviterOf(deps: Deps, pstr: string | undefined): Promise<number |
     return undefined
   const inviter = /^\d{1,9}$/.test(code) ? await findUserById(deps.db, Number(code)) : undefined
   if (!inviter)
-    throw refuse('邀请码无效，请检查后重试')
+    throw refuse('invitation_invalid', '邀请码无效，请检查后重试')
   return inviter.id
 }
 
@@ -79,7 +82,7 @@ export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<v
   checkNewPassword(body.new, body.re_new, body.code)
   const user = await findUserByPhone(deps.db, phone)
   if (!user)
-    throw refuse('该手机号尚未注册')
+    throw refuse('phone_unregistered', '该手机号尚未注册')
   await usePhoneCode(deps, phone, 'forget', body.code)
   const passwordHash = await deps.passwords.hash(body.new)
   await deps.db.transaction().execute(async (trx) => {
@@ -92,7 +95,7 @@ export async function resetPassword(deps: Deps, body: ForgetPassBody): Promise<v
 export async function editHead(deps: Deps, user: SessionUser, head: string, base: string): Promise<void> {
   const name = head ? await storedPictureName(deps, head, base) : ''
   if (name === undefined)
-    throw refuse('头像地址无效，请重新上传')
+    throw refuse('picture_invalid', '头像地址无效，请重新上传')
   await updateHead(deps.db, user.id, name)
 }
 

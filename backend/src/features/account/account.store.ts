@@ -24,3 +24,8 @@ export async function updateHead(db: Db, id: number, head: string): Promise<void
 export async function insertFeedback(db: Db, row: { user_id: number, content: string, created: number }): Promise<void> {
   await db.insertInto('feedback').values(row).execute()
 }
+
+/** Ends every login of the user: a new password must not leave an old session alive. */
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

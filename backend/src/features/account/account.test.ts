@@ -1,8 +1,8 @@
 import type { App } from '../../app'
 import { describe, expect, it } from 'vitest'
+import { yuan } from '../../money'
 import { countRows, DIALECTS, loginAs, post, testApp } from '../../testing'
 import { lastCode } from './account.fixtures'
-import { yuan } from './account.service'
 
 describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
   it('answers the user record of the logged-in user, the avatar\'s address under the request\'s base', async () => {
@@ -15,7 +15,6 @@ describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
       return_msg: '',
       data: { uid: login.uid, phone: '13800138000', head: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pictures\/a{32}\.jpg$/), money: '1234.56', msg_last: 7 },
     })
-    await app.close()
   })
 
   it('answers 199 once the account is gone', async () => {
@@ -23,7 +22,6 @@ describe.each(DIALECTS)('/api/qex/user_info on $name', (dialect) => {
     const login = await loginAs(app)
     await app.deps.db.deleteFrom('users').execute()
     expect((await post(app, 'user_info', { uid: login.uid }, login.headers)).json().status).toBe(199)
-    await app.close()
   })
 })
 
@@ -56,7 +54,6 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     const user = await app.deps.db.selectFrom('users').selectAll().where('phone', '=', PHONE).executeTakeFirstOrThrow()
     expect(user).toMatchObject({ area: '恩施土家族苗族自治州', inviter_id: null, head: '' })
     expect((await loginAs(app, { phone: PHONE, password: 'abc123' })).uid).toBe(String(user.id))
-    await app.close()
   })
 
   it('links the inviter of an invitation, and refuses an inviter that does not exist', async () => {
@@ -68,28 +65,26 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     expect((await post(app, 'register_user', form(code, { pstr: demo.uid }))).json().status).toBe(200)
     const user = await app.deps.db.selectFrom('users').select('inviter_id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
     expect(user.inviter_id).toBe(Number(demo.uid))
-    await app.close()
   })
 
   it.each([
-    ['a short password', { password: 'abc12', re_password: 'abc12' }, '密码须为6-16位字母或数字'],
-    ['a password of 17', { password: 'a'.repeat(17), re_password: 'a'.repeat(17) }, '密码须为6-16位字母或数字'],
-    ['a sign in the password', { password: 'abc_123', re_password: 'abc_123' }, '密码须为6-16位字母或数字'],
-    ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致'],
-    ['no code', { code: ' ' }, '请输入验证码'],
-    ['a wrong code', { code: 'wrong!' }, '验证码错误'],
-    ['no phone', { phone: undefined }, '缺少手机号'],
-    ['a password longer than any', { password: 'a'.repeat(200) }, '密码不能超过128字'],
-    ['an invitation code that is no text', { pstr: 12 }, '邀请码格式不正确'],
-    ['an invitation code past every id', { pstr: '99999999999' }, '邀请码无效，请检查后重试'],
-  ])('refuses %s and writes nothing', async (_case, change, message) => {
+    ['a short password', { password: 'abc12', re_password: 'abc12' }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['a password of 17', { password: 'a'.repeat(17), re_password: 'a'.repeat(17) }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['a sign in the password', { password: 'abc_123', re_password: 'abc_123' }, '密码须为6-16位字母或数字', 'password_invalid'],
+    ['passwords that differ', { re_password: 'abc124' }, '两次输入的密码不一致', 'passwords_differ'],
+    ['no code', { code: ' ' }, '请输入验证码', 'code_missing'],
+    ['a wrong code', { code: 'wrong!' }, '验证码错误', 'code_wrong'],
+    ['no phone', { phone: undefined }, '缺少手机号', 'bad_request'],
+    ['a password longer than any', { password: 'a'.repeat(200) }, '密码不能超过128字', 'bad_request'],
+    ['an invitation code that is no text', { pstr: 12 }, '邀请码格式不正确', 'bad_request'],
+    ['an invitation code past every id', { pstr: '99999999999' }, '邀请码无效，请检查后重试', 'invitation_invalid'],
+  ])('refuses %s and writes nothing', async (_case, change, message, reason) => {
     const app = await testApp({}, { dialect })
     const code = await codeFor(app, PHONE, 'register')
     const answer = await post(app, 'register_user', form(code, change))
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code: reason })
     expect(await countRows(app, 'users')).toBe(1)
-    await app.close()
   })
 
   it('refuses a text no store takes before it spends the code, which then still opens the account', async () => {
@@ -111,6 +106,5 @@ describe.each(DIALECTS)('registration and reset on $name', (dialect) => {
     await expect(loginAs(app)).rejects.toThrow(/手机号或密码错误/)
     expect((await loginAs(app, { password: 'newpass9' })).uid).toBeTruthy()
     expect((await post(app, 'forget_pass', reset)).json().return_msg).toBe('请先获取验证码')
-    await app.close()
   })
 })

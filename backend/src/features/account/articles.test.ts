@@ -13,7 +13,6 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
     expect((await post(app, 'sys_article', { uid: 0, type: 8 })).json().data).toEqual([])
     for (const type of [3, 4, 6, 7, 9, 10])
       expect((await post(app, 'sys_article', { uid: 0, type })).json().data).toHaveLength(1)
-    await app.close()
   })
 
   it('seeds each article once, however many instances start on the store, and keeps an edited one', async () => {
@@ -39,7 +38,6 @@ describe.each(DIALECTS)('articles and feedback on $name', (dialect) => {
     expect((await post(app, 'feedback', { uid: login.uid, content: '' }, login.headers)).json().return_msg).toBe('意见不能为空')
     expect((await post(app, 'feedback', { uid: login.uid, content: '字'.repeat(5001) }, login.headers)).json().return_msg).toBe('意见不能超过5000字')
     expect((await post(app, 'feedback', { uid: login.uid, content: 'x' })).json().status).toBe(199)
-    await app.close()
   })
 })
 
@@ -67,6 +65,5 @@ describe('the web registration page', () => {
     const script = await app.inject({ method: 'GET', url: '/login/register_user.js' })
     expect(script.headers['content-type']).toContain('text/javascript')
     expect(script.body).toContain('register_user')
-    await app.close()
   })
 })

@@ -1,26 +1,37 @@
 import type { PhoneCodeKind } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import { hash, randomInt } from 'node:crypto'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import { SmsOutcomeUnknown, SmsRefusal, TOO_OFTEN } from '../../sms-gateway/provider'
-import { sameDigest } from '../session/tokens'
+import { sameDigest } from '../../tokens'
 import { findUserByPhone } from './account.store'
 import { claimTry, deletePhoneCode, findPhoneCode, putPhoneCode, takePhoneCode } from './phone-codes.store'
 
 /** A code stays good this long. */
-export const CODE_TTL_MS = 5 * 60_000
+const CODE_TTL_MS = 5 * 60_000
 /** One code a phone in this time. */
-export const RESEND_MS = 60_000
+const RESEND_MS = 60_000
 /** Checks a code takes before it is spent. */
-export const MAX_TRIES = 5
+const MAX_TRIES = 5
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why a code is not sent, or not taken. */
+type PhoneCodeRefusal
+  = | 'code_expired'
+    | 'code_missing'
+    | 'code_tries_spent'
+    | 'code_used'
+    | 'code_wrong'
+    | 'phone_invalid'
+    | 'phone_registered'
+    | 'phone_unregistered'
+
+const refuse = refusal<PhoneCodeRefusal>
 
 /** The mobile number without white space, or a refusal when it is none. */
 export function mobileNumber(typed: string): string {
   const phone = typed.replace(/\s/g, '')
   if (!/^1[3-9]\d{9}$/.test(phone))
-    throw refuse('请输入有效的电话号码')
+    throw refuse('phone_invalid', '请输入有效的电话号码')
   return phone
 }
 
@@ -34,9 +45,9 @@ export async function sendPhoneCode(deps: Deps, input: { phone: string, type: Ph
   const phone = mobileNumber(input.phone)
   const user = await findUserByPhone(deps.db, phone)
   if (input.type === 'register' && user)
-    throw refuse('该手机号已注册，请直接登录')
+    throw refuse('phone_registered', '该手机号已注册，请直接登录')
   if (input.type === 'forget' && !user)
-    throw refuse('该手机号尚未注册')
+    throw refuse('phone_unregistered', '该手机号尚未注册')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = deps.now()
   const row = { phone, kind: input.type, code_hash: codeDigest(phone, input.type, code), tries: 0, created: now, expires: now + CODE_TTL_MS }
@@ -66,18 +77,18 @@ export async function usePhoneCode(deps: Deps, phone: string, kind: PhoneCodeKin
   const now = deps.now()
   const digest = await claimTry(deps.db, phone, kind, MAX_TRIES, now)
   if (digest === undefined)
-    throw refuse(await whyNoCode(deps, phone, kind, now))
+    throw refuse(...await whyNoCode(deps, phone, kind, now))
   if (!sameDigest(codeDigest(phone, kind, code.trim()), digest))
-    throw refuse('验证码错误')
+    throw refuse('code_wrong', '验证码错误')
   if (!await takePhoneCode(deps.db, phone, digest))
-    throw refuse('验证码已使用，请重新获取')
+    throw refuse('code_used', '验证码已使用，请重新获取')
 }
 
-async function whyNoCode(deps: Deps, phone: string, kind: PhoneCodeKind, now: number): Promise<string> {
+async function whyNoCode(deps: Deps, phone: string, kind: PhoneCodeKind, now: number): Promise<[PhoneCodeRefusal, string]> {
   const row = await findPhoneCode(deps.db, phone)
   if (!row || row.kind !== kind)
-    return '请先获取验证码'
+    return ['code_missing', '请先获取验证码']
   if (Number(row.expires) <= now)
-    return '验证码已过期，请重新获取'
-  return '验证码错误次数过多，请重新获取'
+    return ['code_expired', '验证码已过期，请重新获取']
+  return ['code_tries_spent', '验证码错误次数过多，请重新获取']
 }

@@ -1,5 +1,5 @@
 import type { App } from '../../app'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { listOutboxMessages } from '../../sms-gateway/outbox.store'
 import { DIALECTS, fakeClock, post, testApp } from '../../testing'
 import { lastCode } from './account.fixtures'
@@ -13,7 +13,6 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     clock = fakeClock()
     app = await testApp({}, { dialect, now: clock.now })
   })
-  afterEach(() => app.close())
 
   const ask = (phone: string, type: string) => post(app, 'get_phone_code', { phone, type })
   const register = (code: string, phone = NEW_PHONE) =>
@@ -32,14 +31,14 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
   })
 
   it.each([
-    ['a number that is no mobile number', '1391234567', 'register', '请输入有效的电话号码'],
-    ['a registered number, to register', '13800138000', 'register', '该手机号已注册，请直接登录'],
-    ['an unknown number, to reset', NEW_PHONE, 'forget', '该手机号尚未注册'],
-    ['an unknown kind', NEW_PHONE, 'login', '验证码类型格式不正确'],
-  ])('refuses %s and sends nothing', async (_case, phone, type, message) => {
+    ['a number that is no mobile number', '1391234567', 'register', '请输入有效的电话号码', 'phone_invalid'],
+    ['a registered number, to register', '13800138000', 'register', '该手机号已注册，请直接登录', 'phone_registered'],
+    ['an unknown number, to reset', NEW_PHONE, 'forget', '该手机号尚未注册', 'phone_unregistered'],
+    ['an unknown kind', NEW_PHONE, 'login', '验证码类型格式不正确', 'bad_request'],
+  ])('refuses %s and sends nothing', async (_case, phone, type, message, code) => {
     const answer = await ask(phone, type)
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+    expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code })
     expect(await listOutboxMessages(app.deps.db)).toEqual([])
   })
 
@@ -60,7 +59,7 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     await ask(NEW_PHONE, 'register')
     const code = await lastCode(app, NEW_PHONE)
     clock.advance(300)
-    expect((await register(code)).json()).toMatchObject({ status: 400, return_msg: '验证码已过期，请重新获取' })
+    expect((await register(code)).json()).toMatchObject({ status: 400, return_msg: '验证码已过期，请重新获取', code: 'code_expired' })
     await ask(NEW_PHONE, 'register')
     clock.advance(299)
     expect((await register(await lastCode(app, NEW_PHONE))).json()).toMatchObject({ status: 200, return_msg: '注册成功' })
@@ -72,7 +71,7 @@ describe.each(DIALECTS)('phone codes on $name', (dialect) => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++)
       expect((await register(wrong)).json().return_msg).toBe('验证码错误')
-    expect((await register(code)).json().return_msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await register(code)).json()).toMatchObject({ return_msg: '验证码错误次数过多，请重新获取', code: 'code_tries_spent' })
     clock.advance(60)
     await ask(NEW_PHONE, 'register')
     expect((await register(await lastCode(app, NEW_PHONE))).json().status).toBe(200)

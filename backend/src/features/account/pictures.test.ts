@@ -28,7 +28,6 @@ describe.each(DIALECTS)('pictures on $name', (dialect) => {
     app = await testApp({}, { dialect })
     login = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   const upload = (file?: { bytes: Uint8Array<ArrayBuffer>, name: string, type: string }, headers = { sign: login.sign, sign_o: login.sign_o }) =>
     app.inject({ method: 'POST', url: '/api/qex/pic_uploads', headers, payload: form({ uid: login.uid }, file) })

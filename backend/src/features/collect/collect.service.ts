@@ -1,11 +1,11 @@
 import type { ExportCell, ExportRow } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { StoredFile } from '../../files/file-store'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import { isFileName, newFileName } from '../../files/file-store'
 import { insertStoredFile, isStoredFileLive } from '../../files/stored-files'
 import { runTask } from '../../workers/pools'
@@ -13,7 +13,7 @@ import { runTask } from '../../workers/pools'
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 /** The folder of the file store that exports go to. */
-export const EXPORTS = 'exports'
+const EXPORTS = 'exports'
 
 const CELL_LENGTH = 1000
 
@@ -22,32 +22,40 @@ export interface ExportLimits {
   maxColumns: number
 }
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why an export is refused before any work. */
+type ExportRefusal
+  = | 'export_cell_too_long'
+    | 'export_empty'
+    | 'export_malformed'
+    | 'export_too_many_columns'
+    | 'export_too_many_rows'
+
+const refuse = refusal<ExportRefusal>
 
 /**
  * The sheet's lines. Object rows: the first names the columns (its members) and gives their
  * titles (its values); each later row fills the columns by member name. Array rows: cells in order.
  * Every bound is checked before a line is built, so no body makes more work than the bounds allow.
  */
-export function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
+function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
   if (!lists.length)
-    throw refuse('没有可导出的数据')
+    throw refuse('export_empty', '没有可导出的数据')
   const isArray = Array.isArray(lists[0])
   if (lists.some(row => Array.isArray(row) !== isArray))
-    throw refuse('导出数据格式错误')
+    throw refuse('export_malformed', '导出数据格式错误')
   const rows = isArray ? lists.length : lists.length - 1
   if (rows > limits.maxRows)
-    throw refuse(`导出数据过多，每次最多导出 ${limits.maxRows} 行`)
+    throw refuse('export_too_many_rows', `导出数据过多，每次最多导出 ${limits.maxRows} 行`)
   const columns = isArray ? [] : Object.keys(lists[0])
   const tooWide = isArray ? lists.some(row => (row as ExportCell[]).length > limits.maxColumns) : columns.length > limits.maxColumns
   if (tooWide)
-    throw refuse(`导出数据过多，每行最多 ${limits.maxColumns} 列`)
+    throw refuse('export_too_many_columns', `导出数据过多，每行最多 ${limits.maxColumns} 列`)
   const lines = isArray
     ? lists as ExportCell[][]
     // Only the row's own members: a missing `constructor` is an empty cell, not Object's.
     : (lists as Array<Record<string, ExportCell>>).map(row => columns.map(name => Object.hasOwn(row, name) ? row[name] : null))
   if (lines.some(line => line.some(cell => typeof cell === 'string' && cell.length > CELL_LENGTH)))
-    throw refuse('单元格内容过长')
+    throw refuse('export_cell_too_long', '单元格内容过长')
   return lines
 }
 

@@ -3,7 +3,7 @@ import type { Login } from '../../testing'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../../config'
 import { sweep } from '../../plugins/housekeeping'
 import { countRows, DIALECTS, fakeClock, loginAs, post, tempDir, testApp } from '../../testing'
@@ -24,7 +24,6 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
     app = await testApp({ dataDir, logLevel: 'info', exports: { ...loadConfig({}).exports, ttl: 3600 } }, { dialect, now: clock.now, logStream: { write: line => logLines.push(line) } })
     login = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   const exportRows = (lists: unknown) => post(app, 'to_excel', { uid: login.uid, lists }, login.headers)
 
@@ -104,27 +103,27 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
 
     it('refuses a first row of 50,000 members at once, before building any line', async () => {
       const wide = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, '']))
-      const started = Date.now()
+      const built = vi.spyOn(app.deps.workers.exports, 'run')
       const answer = await exportRows([wide, ...Array.from({ length: 19_999 }, () => ({}))])
       expect(answer.json()).toMatchObject({ status: 400, return_msg: '导出数据过多，每行最多 50 列' })
-      expect(Date.now() - started).toBeLessThan(5000)
+      expect(built).not.toHaveBeenCalled()
     })
 
     it.each([
-      ['no lists', undefined, '导出数据格式错误'],
-      ['lists that is not an array', { 0: title }, '导出数据格式错误'],
-      ['a row that is a text', [title, '金丰搬家公司'], '导出数据格式错误'],
-      ['an array row holding an object', [['a', { b: 1 }]], '导出数据格式错误'],
-      ['object and array rows mixed', [title, ['金丰', '13900001111']], '导出数据格式错误'],
-      ['no rows at all', [], '没有可导出的数据'],
-      ['more than 20000 rows', Array.from({ length: 20_001 }, () => ['1']), '导出数据过多，每次最多导出 20000 行'],
-      ['more than 20000 rows under a title', [title, ...Array.from({ length: 20_001 }, () => title)], '导出数据过多，每次最多导出 20000 行'],
-      ['more than 50 columns', [Array.from({ length: 51 }, () => 'x')], '导出数据过多，每行最多 50 列'],
-      ['a cell over 1000 characters', [title, { log: '长'.repeat(1001), tel: '1' }], '单元格内容过长'],
-    ])('refuses %s with HTTP 400 and writes nothing', async (_, lists, message) => {
+      ['no lists', undefined, '导出数据格式错误', 'bad_request'],
+      ['lists that is not an array', { 0: title }, '导出数据格式错误', 'bad_request'],
+      ['a row that is a text', [title, '金丰搬家公司'], '导出数据格式错误', 'bad_request'],
+      ['an array row holding an object', [['a', { b: 1 }]], '导出数据格式错误', 'bad_request'],
+      ['object and array rows mixed', [title, ['金丰', '13900001111']], '导出数据格式错误', 'export_malformed'],
+      ['no rows at all', [], '没有可导出的数据', 'export_empty'],
+      ['more than 20000 rows', Array.from({ length: 20_001 }, () => ['1']), '导出数据过多，每次最多导出 20000 行', 'export_too_many_rows'],
+      ['more than 20000 rows under a title', [title, ...Array.from({ length: 20_001 }, () => title)], '导出数据过多，每次最多导出 20000 行', 'export_too_many_rows'],
+      ['more than 50 columns', [Array.from({ length: 51 }, () => 'x')], '导出数据过多，每行最多 50 列', 'export_too_many_columns'],
+      ['a cell over 1000 characters', [title, { log: '长'.repeat(1001), tel: '1' }], '单元格内容过长', 'export_cell_too_long'],
+    ])('refuses %s with HTTP 400 and writes nothing', async (_, lists, message, code) => {
       const answer = await exportRows(lists)
       expect(answer.statusCode).toBe(400)
-      expect(answer.json()).toMatchObject({ status: 400, return_msg: message })
+      expect(answer.json()).toMatchObject({ status: 400, return_msg: message, code })
       expect(await storedFiles()).toEqual([])
     })
 

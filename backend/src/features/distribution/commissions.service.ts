@@ -3,16 +3,16 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Deps } from '../../deps'
 import type { PaidPurchase } from '../../paid-purchase'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import { pictureAddress } from '../../files/pictures'
-import { yuan } from '../account/account.service'
+import { yuan } from '../../money'
 import { insertCommission, inviterOf, listCommissions, listRewards, sumCommissions } from './commissions.store'
 import { RATE_SCALE } from './distribution.config'
 import { subordinatesAt } from './downline.store'
 import { creditMoney, moneyOf } from './wallet.store'
 
 /** The commission records and subordinates that one answer lists at most: the latest. */
-export const LATEST_SHOWN = 100
+const LATEST_SHOWN = 100
 const LEVELS: AgentLevel[] = [1, 2, 3]
 
 /**

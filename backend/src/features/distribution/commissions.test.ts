@@ -53,7 +53,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     })
     const rewards = (await (await as(app, third)).call('distribution_lists', { start: 0, num: 5 })).json().data
     expect(rewards).toEqual([{ id: buyer, head: '', u_sort: 3, num: 100, money: '0.50', add_time: Date.UTC(2026, 2, 15, 4) }])
-    await app.close()
   })
 
   it('rounds each commission down to the fen, at the rates of the settings', async () => {
@@ -63,7 +62,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect(await Promise.all([first, second, third].map(id => moneyCents(app, id)))).toEqual([332, 99, 0])
     // A commission of nothing is not recorded.
     expect(await countRows(app, 'commissions')).toBe(2)
-    await app.close()
   })
 
   it('credits nothing when the purchase\'s transaction fails, and stops where the chain of inviters ends', async () => {
@@ -77,7 +75,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect([await moneyCents(app, inviter), await countRows(app, 'commissions')]).toEqual([0, 0])
     await durableTransaction(app.deps.db, trx => creditCommissions(app.deps, trx, purchase))
     expect([await moneyCents(app, inviter), await countRows(app, 'commissions')]).toEqual([200, 1])
-    await app.close()
   })
 
   it('sums today, this month, last month and in total, in China time', async () => {
@@ -93,7 +90,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect(data).toMatchObject({ today: '2.00', month_this: '4.00', month_last: '4.00', total: '10.00', money: '10.00' })
     expect(data.lists.map((r: { money: string }) => r.money)).toEqual(['2.00', '2.00', '2.00', '2.00', '2.00'])
     expect(clock.now()).toBe(Date.UTC(2026, 2, 15, 4))
-    await app.close()
   })
 
   it('lists the subordinates of each level with their counts', async () => {
@@ -115,7 +111,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect(JSON.stringify(data)).not.toContain(await phoneOf(app, fourth))
     const nobody = (await (await as(app, fourth)).call('user_sons_lists')).json().data
     expect(nobody).toEqual({ info1: [], info2: [], info3: [], num1: 0, num2: 0, num3: 0 })
-    await app.close()
   })
 
   it('pages the rewards by start and num, the latest first', async () => {
@@ -128,7 +123,6 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     const session = await as(app, earner)
     const page = async (start: number) => (await session.call('distribution_lists', { start, num: 5 })).json().data.map((r: { num: number }) => r.num)
     expect([await page(0), await page(5), await page(10)]).toEqual([[700, 600, 500, 400, 300], [200, 100], []])
-    await app.close()
   })
 
   it.each([
@@ -143,6 +137,5 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect(answer.statusCode).not.toBe(200)
     if (message)
       expect(answer.json().return_msg).toBe(message)
-    await app.close()
   })
 })

@@ -49,7 +49,6 @@ declare module '../../db/schema' {
   }
 }
 
-export type CommissionRow = Selectable<CommissionsTable>
 export type NewCommissionRow = Insertable<CommissionsTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 export type NewWithdrawalRow = Insertable<WithdrawalsTable>

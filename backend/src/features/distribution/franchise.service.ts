@@ -1,10 +1,16 @@
 import type { ApplyAddBody } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
-import { ApiError } from '../../api-error'
+import type { SessionUser } from '../../session-user'
+import { refusal } from '../../api-error'
 import { insertApplication } from './franchise.store'
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why a franchise application is refused. */
+type ApplicationRefusal
+  = | 'city_missing'
+    | 'name_missing'
+    | 'phone_invalid'
+
+const refuse = refusal<ApplicationRefusal>
 
 /** Records an application to become a franchisee; what follows is the operator's. */
 export async function applyToJoin(deps: Deps, user: SessionUser, body: ApplyAddBody): Promise<void> {
@@ -13,10 +19,10 @@ export async function applyToJoin(deps: Deps, user: SessionUser, body: ApplyAddB
   const province = body.province.trim()
   const city = body.city.trim()
   if (!name)
-    throw refuse('请填写姓名')
+    throw refuse('name_missing', '请填写姓名')
   if (!/^1[3-9]\d{9}$/.test(phone))
-    throw refuse('请填写正确的手机号码')
+    throw refuse('phone_invalid', '请填写正确的手机号码')
   if (!province || !city)
-    throw refuse('请选择城市')
+    throw refuse('city_missing', '请选择城市')
   await insertApplication(deps.db, { user_id: user.id, name, phone, province, city, created: deps.now() })
 }

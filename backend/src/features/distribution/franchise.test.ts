@@ -14,23 +14,21 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
     expect(answer).toEqual({ status: 200, return_msg: '提交成功', data: null })
     const rows = await app.deps.db.selectFrom('franchise_applications').select(['user_id', 'name', 'phone', 'province', 'city']).execute()
     expect(rows).toEqual([{ user_id: user, name: '王五', phone: '13912345678', province: '江苏', city: '徐州' }])
-    await app.close()
   })
 
   it.each([
-    ['a blank name', { name: ' ' }, '请填写姓名'],
-    ['a phone of ten digits', { phone: '1391234567' }, '请填写正确的手机号码'],
-    ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码'],
-    ['no city', { city: '' }, '请选择城市'],
-    ['no province', { province: '' }, '请选择城市'],
-    ['a name past 50 characters', { name: '王'.repeat(51) }, '姓名不能超过50字'],
-  ])('refuses %s and records nothing', async (_label, change, message) => {
+    ['a blank name', { name: ' ' }, '请填写姓名', 'name_missing'],
+    ['a phone of ten digits', { phone: '1391234567' }, '请填写正确的手机号码', 'phone_invalid'],
+    ['a phone beginning 12', { phone: '12912345678' }, '请填写正确的手机号码', 'phone_invalid'],
+    ['no city', { city: '' }, '请选择城市', 'city_missing'],
+    ['no province', { province: '' }, '请选择城市', 'city_missing'],
+    ['a name past 50 characters', { name: '王'.repeat(51) }, '姓名不能超过50字', 'bad_request'],
+  ])('refuses %s and records nothing', async (_label, change, message, code) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app)
     const answer = await (await as(app, user)).call('apply_add', { ...APPLICATION, ...change })
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await countRows(app, 'franchise_applications')).toBe(0)
-    await app.close()
   })
 
   it('lists the applications for the operator, newest first', async () => {
@@ -48,6 +46,5 @@ describe.each(DIALECTS)('the franchise application on $name', (dialect) => {
       [phone, '赵\\t六', '13912345678', '北京-北京'],
       [phone, '王五', '13912345678', '江苏-徐州'],
     ])
-    await app.close()
   })
 })

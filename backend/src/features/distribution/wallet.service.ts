@@ -2,13 +2,20 @@ import type { WithdrawalAddBody, WithdrawalAddData, WithdrawalListsBody, Withdra
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
-import { ApiError } from '../../api-error'
+import type { SessionUser } from '../../session-user'
+import { refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
-import { yuan } from '../account/account.service'
+import { yuan } from '../../money'
 import { creditMoney, debitMoney, insertWithdrawal, listWithdrawals, moneyOf, settleWithdrawal } from './wallet.store'
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why a withdrawal is refused. */
+type WithdrawalRefusal
+  = | 'account_missing'
+    | 'amount_invalid'
+    | 'balance_too_low'
+    | 'name_missing'
+
+const refuse = refusal<WithdrawalRefusal>
 /** More digits than any wallet could hold. */
 const MAX_AMOUNT_DIGITS = 12
 
@@ -21,17 +28,17 @@ export async function requestWithdrawal(deps: Deps, user: SessionUser, body: Wit
   const account = body.account.trim()
   const accountName = body.account_name.trim()
   if (!/^[1-9]\d*$/.test(amount))
-    throw refuse('请输入至少为1元的整数金额')
+    throw refuse('amount_invalid', '请输入至少为1元的整数金额')
   if (!account)
-    throw refuse('请输入支付宝账号')
+    throw refuse('account_missing', '请输入支付宝账号')
   if (!accountName)
-    throw refuse('姓名不能为空')
+    throw refuse('name_missing', '姓名不能为空')
   if (amount.length > MAX_AMOUNT_DIGITS)
-    throw refuse('可提现余额不足')
+    throw refuse('balance_too_low', '可提现余额不足')
   const cents = Number(amount) * 100
   return durableTransaction(deps.db, async (trx) => {
     if (!await debitMoney(trx, user.id, cents))
-      throw refuse('可提现余额不足')
+      throw refuse('balance_too_low', '可提现余额不足')
     const id = await insertWithdrawal(trx, { user_id: user.id, amount_cents: cents, account, account_name: accountName, phone: body.phone ?? null, status: 'pending', created: deps.now(), settled: null })
     return { id, money: yuan(await moneyOf(trx, user.id)) }
   })

@@ -24,28 +24,26 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
       { id: expect.any(Number), amount: '95.00', add_time: Date.UTC(2026, 2, 15, 4, 1), state: 'pending' },
       { id: answer.data.id, amount: '30.00', add_time: Date.UTC(2026, 2, 15, 4), state: 'pending' },
     ])
-    await app.close()
   })
 
   it.each([
-    ['an amount of 0', { amount: '0' }, '请输入至少为1元的整数金额'],
-    ['an amount with a leading zero', { amount: '05' }, '请输入至少为1元的整数金额'],
-    ['an amount with a fraction', { amount: '12.5' }, '请输入至少为1元的整数金额'],
-    ['no amount', { amount: '' }, '请输入至少为1元的整数金额'],
-    ['a negative amount', { amount: -5 }, '请输入至少为1元的整数金额'],
-    ['a blank account', { account: '  ' }, '请输入支付宝账号'],
-    ['a blank name', { account_name: ' ' }, '姓名不能为空'],
-    ['more than the wallet holds', { amount: '101' }, '可提现余额不足'],
-    ['more digits than any wallet holds', { amount: '1000000000000000' }, '可提现余额不足'],
-    ['a body without the account', { account: undefined }, '缺少支付宝账号'],
-    ['an amount that is no text', { amount: { yuan: 1 } }, '提现金额格式不正确'],
-  ])('refuses %s and writes nothing', async (_label, change, message) => {
+    ['an amount of 0', { amount: '0' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['an amount with a leading zero', { amount: '05' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['an amount with a fraction', { amount: '12.5' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['no amount', { amount: '' }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['a negative amount', { amount: -5 }, '请输入至少为1元的整数金额', 'amount_invalid'],
+    ['a blank account', { account: '  ' }, '请输入支付宝账号', 'account_missing'],
+    ['a blank name', { account_name: ' ' }, '姓名不能为空', 'name_missing'],
+    ['more than the wallet holds', { amount: '101' }, '可提现余额不足', 'balance_too_low'],
+    ['more digits than any wallet holds', { amount: '1000000000000000' }, '可提现余额不足', 'balance_too_low'],
+    ['a body without the account', { account: undefined }, '缺少支付宝账号', 'bad_request'],
+    ['an amount that is no text', { amount: { yuan: 1 } }, '提现金额格式不正确', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_label, change, message, code) => {
     const { app } = await distributionApp(dialect)
     const user = await addUser(app, { moneyCents: 10_000 })
     const answer = await (await as(app, user)).call('withdrawal_add', { ...REQUEST, ...change })
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect([await moneyCents(app, user), await countRows(app, 'withdrawals')]).toEqual([10_000, 0])
-    await app.close()
   })
 
   it('never overdraws the wallet with requests at once', async () => {
@@ -55,7 +53,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => session.call('withdrawal_add', REQUEST)))
     expect(answers.map(a => a.statusCode).sort()).toEqual([200, 200, 200, 400, 400, 400, 400, 400])
     expect([await moneyCents(app, user), await countRows(app, 'withdrawals')]).toEqual([1_000, 3])
-    await app.close()
   })
 
   it('pages the records by start and num', async () => {
@@ -72,7 +69,6 @@ describe.each(DIALECTS)('withdrawals on $name', (dialect) => {
     const page = async (start: number) => (await session.call('withdrawal_lists', { start, num: 10 })).json().data.map((r: { amount: string }) => r.amount)
     expect(await page(10)).toEqual(['2.00', '1.00'])
     expect(await page(20)).toEqual([])
-    await app.close()
   })
 })
 

@@ -31,7 +31,7 @@ const BATCH = 1000
 const TENDERS = 40
 
 /** A small, fast generator of the same sequence for the same seed (mulberry32). */
-export function randomFrom(seed: number) {
+function randomFrom(seed: number) {
   let state = seed >>> 0
   const next = (): number => {
     state = (state + 0x6D2B79F5) >>> 0

@@ -1,9 +1,15 @@
 import type { AttentionAddData, CustomerListsBody, CustomerRow, TenderRow, TypeRow } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { CustomerRecord } from './leads.store'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import * as store from './leads.store'
+
+/** Why a lead-list search is refused. */
+type LeadsRefusal
+  = | 'date_invalid'
+
+const refuse = refusal<LeadsRefusal>
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -41,7 +47,7 @@ function isDay(text: string): boolean {
 export async function listCustomers(deps: Deps, body: CustomerListsBody): Promise<CustomerRow[]> {
   for (const day of [body.start_time, body.end_time]) {
     if (day && !isDay(day))
-      throw new ApiError(400, 'bad_request', '发布时间格式错误')
+      throw refuse('date_invalid', '发布时间格式错误')
   }
   const records = await store.listCustomers(deps.db, {
     keyword: body.keys.trim(),

@@ -1,3 +1,5 @@
+import { CARRIERS } from '@vantrel/contract'
+
 // The word lists that the seeded lead lists are made of.
 
 /** Industries (type 1): the name, and the words that a business of it carries in its name. */
@@ -204,11 +206,7 @@ export const ROADS = ['人民路', '解放路', '中山路', '建设路', '长�
 export const CAPITALS = ['10', '30', '50', '100', '200', '300', '500', '800', '1000', '2000', '5000']
 
 /** The carriers' codes and their number heads. */
-export const CARRIER_HEADS: ReadonlyArray<readonly [code: '1' | '2' | '3', heads: readonly string[]]> = [
-  ['1', ['130', '131', '132', '145', '155', '156', '166', '171', '175', '176', '185', '186']],
-  ['2', ['135', '136', '137', '138', '139', '147', '150', '151', '152', '157', '158', '159', '172', '178', '182', '183', '184', '187', '188', '198']],
-  ['3', ['133', '149', '153', '173', '177', '180', '181', '189', '191', '199']],
-]
+export const CARRIER_HEADS: ReadonlyArray<readonly [code: '1' | '2' | '3', heads: readonly string[]]> = CARRIERS.map(c => [c.code, c.heads])
 
 /** The larger cities: more businesses each, and the number segments. */
 export const LARGER_CITIES = [

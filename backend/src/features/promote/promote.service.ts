@@ -1,10 +1,11 @@
 import type { PurchaseAddBody, PurchaseListsBody, PurchasePost } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { PurchaseRecord, PurchaseTexts } from './promote.store'
 import { DESCRIPTION_MAX_LENGTH, POST_MAX_PICTURES } from '@vantrel/contract'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import { isStoredPicture } from '../../files/pictures'
+import { isEmpty } from '../../form-text'
 import * as store from './promote.store'
 
 /** The largest quantity a post takes: the column is a 32-bit integer. */
@@ -12,12 +13,23 @@ const NUM_MAX = 999_999_999
 const CHINESE_PAIR = /[\u4E00-\u9FA5]{2}/
 const POSITIVE_INTEGER = /^[1-9]\d*$/
 
-const refuse = (message: string) => new ApiError(400, 'bad_request', message)
+/** Why a post is refused. */
+type PostRefusal
+  = | 'category_missing'
+    | 'contact_invalid'
+    | 'contact_missing'
+    | 'description_missing'
+    | 'description_too_long'
+    | 'number_invalid'
+    | 'number_too_large'
+    | 'phone_missing'
+    | 'picture_invalid'
+    | 'pictures_missing'
+    | 'pictures_too_many'
+    | 'text_invalid'
+    | 'title_invalid'
 
-/** The form's own emptiness rule: '' and the text "null" are empty, blanks are not. */
-function isEmpty(text: string): boolean {
-  return text === '' || text === 'null'
-}
+const refuse = refusal<PostRefusal>
 
 /** A post as the app gets it: its pictures' addresses under the link base of the request. */
 function asPost(record: PurchaseRecord, base: string): PurchasePost {
@@ -59,21 +71,21 @@ export async function listPosts(deps: Deps, body: PurchaseListsBody, base: strin
 /** The contact, the quantity and the description, checked in the form's order; answers the quantity. */
 function checkedNum(body: PurchaseAddBody): number {
   if (isEmpty(body.name))
-    throw refuse('请输入联系人')
+    throw refuse('contact_missing', '请输入联系人')
   if (!CHINESE_PAIR.test(body.name))
-    throw refuse('请输入正确的联系人')
+    throw refuse('contact_invalid', '请输入正确的联系人')
   if (isEmpty(body.phone))
-    throw refuse('请输入联系方式')
+    throw refuse('phone_missing', '请输入联系方式')
   const num = String(body.num)
   if (!POSITIVE_INTEGER.test(num))
-    throw refuse('请填写正确的数量(不能有小数)')
+    throw refuse('number_invalid', '请填写正确的数量(不能有小数)')
   if (num.length > String(NUM_MAX).length || Number(num) > NUM_MAX)
-    throw refuse(`数量不能超过${NUM_MAX}`)
+    throw refuse('number_too_large', `数量不能超过${NUM_MAX}`)
   if (isEmpty(body.description))
-    throw refuse('请输入详情')
+    throw refuse('description_missing', '请输入详情')
   // UTF-16 code units, as the app counts them.
   if (body.description.length > DESCRIPTION_MAX_LENGTH)
-    throw refuse(`详情描述最多${DESCRIPTION_MAX_LENGTH}个字`)
+    throw refuse('description_too_long', `详情描述最多${DESCRIPTION_MAX_LENGTH}个字`)
   return Number(num)
 }
 
@@ -81,12 +93,12 @@ function checkedNum(body: PurchaseAddBody): number {
 async function storedPictures(deps: Deps, pics: string, base: string): Promise<string[]> {
   const urls = pics.split(',').filter(url => url !== '')
   if (!urls.length)
-    throw refuse('请选择图片')
+    throw refuse('pictures_missing', '请选择图片')
   if (urls.length > POST_MAX_PICTURES)
-    throw refuse(`最多上传${POST_MAX_PICTURES}张图片`)
+    throw refuse('pictures_too_many', `最多上传${POST_MAX_PICTURES}张图片`)
   for (const url of urls) {
     if (!await isStoredPicture(deps, url, base))
-      throw refuse('图片地址无效，请重新上传')
+      throw refuse('picture_invalid', '图片地址无效，请重新上传')
   }
   return urls.map(url => url.slice(base.length + 1))
 }
@@ -94,10 +106,10 @@ async function storedPictures(deps: Deps, pics: string, base: string): Promise<s
 /** The post's fields after the form's checks, in the form's order, with the form's messages. */
 async function checkedPost(deps: Deps, body: PurchaseAddBody, base: string): Promise<Omit<PurchaseTexts, 'updated'>> {
   if (isEmpty(body.goods))
-    throw refuse('请输入有效的标题')
+    throw refuse('title_invalid', '请输入有效的标题')
   const type = Number(body.type)
   if (!await store.isPromotionCategory(deps.db, type))
-    throw refuse('请选择信息分类')
+    throw refuse('category_missing', '请选择信息分类')
   const num = checkedNum(body)
   const pics = await storedPictures(deps, body.pics, base)
   return { type, goods: body.goods, name: body.name, phone: body.phone, num, description: body.description, pics: pics.join(',') }

@@ -22,7 +22,6 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
     await app.deps.db.insertInto('lead_types').values(TYPES).execute()
     demo = await loginAs(app)
   })
-  afterEach(() => app.close())
 
   async function upload(login = demo): Promise<string> {
     const form = new FormData()
@@ -96,25 +95,25 @@ describe.each(DIALECTS)('the promotion board on $name', (dialect) => {
   })
 
   it.each([
-    ['a title "null"', { goods: 'null' }, '请输入有效的标题'],
-    ['an industry as the category', { type: 3 }, '请选择信息分类'],
-    ['no contact', { name: '' }, '请输入联系人'],
-    ['a contact in Latin letters', { name: 'Wang Wei' }, '请输入正确的联系人'],
-    ['a contact whose Chinese characters stand apart', { name: '王 经' }, '请输入正确的联系人'],
-    ['no phone', { phone: '' }, '请输入联系方式'],
-    ['a quantity of 0', { num: '0' }, '请填写正确的数量(不能有小数)'],
-    ['a quantity with a leading zero', { num: '01' }, '请填写正确的数量(不能有小数)'],
-    ['a quantity of 1.5', { num: '1.5' }, '请填写正确的数量(不能有小数)'],
-    ['a negative quantity', { num: -1 }, '请填写正确的数量(不能有小数)'],
-    ['a quantity past the column', { num: '99999999999' }, '数量不能超过999999999'],
-    ['no description', { description: '' }, '请输入详情'],
-    ['a description of 61 code units', { description: `${'字'.repeat(59)}😀` }, '详情描述最多60个字'],
-    ['no picture', { pics: '' }, '请选择图片'],
-    ['a NUL in the title', { goods: 'a\u0000b' }, '产品名称含有无效字符'],
-    ['no category', { type: undefined }, '缺少分类'],
-  ])('refuses %s and writes nothing', async (_label, overrides, message) => {
+    ['a title "null"', { goods: 'null' }, '请输入有效的标题', 'title_invalid'],
+    ['an industry as the category', { type: 3 }, '请选择信息分类', 'category_missing'],
+    ['no contact', { name: '' }, '请输入联系人', 'contact_missing'],
+    ['a contact in Latin letters', { name: 'Wang Wei' }, '请输入正确的联系人', 'contact_invalid'],
+    ['a contact whose Chinese characters stand apart', { name: '王 经' }, '请输入正确的联系人', 'contact_invalid'],
+    ['no phone', { phone: '' }, '请输入联系方式', 'phone_missing'],
+    ['a quantity of 0', { num: '0' }, '请填写正确的数量(不能有小数)', 'number_invalid'],
+    ['a quantity with a leading zero', { num: '01' }, '请填写正确的数量(不能有小数)', 'number_invalid'],
+    ['a quantity of 1.5', { num: '1.5' }, '请填写正确的数量(不能有小数)', 'number_invalid'],
+    ['a negative quantity', { num: -1 }, '请填写正确的数量(不能有小数)', 'number_invalid'],
+    ['a quantity past the column', { num: '99999999999' }, '数量不能超过999999999', 'number_too_large'],
+    ['no description', { description: '' }, '请输入详情', 'description_missing'],
+    ['a description of 61 code units', { description: `${'字'.repeat(59)}😀` }, '详情描述最多60个字', 'description_too_long'],
+    ['no picture', { pics: '' }, '请选择图片', 'pictures_missing'],
+    ['a NUL in the title', { goods: 'a\u0000b' }, '产品名称含有无效字符', 'bad_request'],
+    ['no category', { type: undefined }, '缺少分类', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_label, overrides, message, code) => {
     const answer = await save(await postBody(overrides as Partial<PurchaseAddBody>))
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await list()).toEqual([])
   })
 

@@ -1,20 +1,11 @@
 import type { LoginData, SignRefreshData, Uid } from '@vantrel/contract'
 import type { Deps } from '../../deps'
+import type { SessionUser } from '../../session-user'
 import type { SessionWithUser } from './session.store'
 import { ApiError, SessionStatus } from '../../api-error'
-import { findUserByPhone } from '../account/account.store'
+import { newToken, sameDigest, tokenDigest } from '../../tokens'
 import { NO_PASSWORD } from './password'
-import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findSessionWithUser, insertSession, updateSign } from './session.store'
-import { newToken, sameDigest, tokenDigest } from './tokens'
-
-/** The user of a request that passed the session rules, with the user record read in the same query. */
-export interface SessionUser {
-  id: number
-  /** The id as the app sends it. */
-  uid: string
-  sessionId: number
-  profile: { phone: string, head: string, moneyCents: number, msgLast: number }
-}
+import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findLoginByPhone, findSessionWithUser, insertSession, updateSign } from './session.store'
 
 export interface LoginInput {
   phone: string
@@ -31,7 +22,7 @@ const invalid = () => new ApiError(SessionStatus.invalid, 'session_invalid', 'ç™
 
 /** Checks a phone and password and opens a new session for the device `clientId`. */
 export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
-  const user = await findUserByPhone(deps.db, input.phone)
+  const user = await findLoginByPhone(deps.db, input.phone)
   // An unknown phone still costs one hash, so that timing does not tell which numbers have accounts.
   const matches = await deps.passwords.verify(input.password, user?.password_hash ?? NO_PASSWORD)
   if (!user || !matches)

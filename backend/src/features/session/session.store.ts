@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely'
-import type { Database, Db, NewSessionRow } from '../../db/schema'
+import type { Database, Db, NewSessionRow, UserRow } from '../../db/schema'
 
 /** A session and the user it belongs to, as the session rules read them. */
 export interface SessionWithUser {
@@ -63,10 +63,6 @@ export async function displaceSessionsOfUser(db: Db, userId: number): Promise<vo
 }
 
 /** Ends every session of the user: after a new password, no device keeps the old one's login. */
-export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
-}
-
 export async function updateSign(db: Db, id: number, signDigest: string, expires: number): Promise<void> {
   await db.updateTable('sessions').set({ sign_hash: signDigest, sign_expires: expires }).where('id', '=', id).execute()
 }
@@ -79,4 +75,9 @@ export async function deleteSession(db: Db, id: number): Promise<void> {
 export async function deleteExpiredSessions(db: Db, now: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('sign_o_expires', '<=', now).executeTakeFirst()
   return Number(result.numDeletedRows)
+}
+
+/** The user a login names, with what the login checks. */
+export function findLoginByPhone(db: Db, phone: string): Promise<Pick<UserRow, 'id' | 'phone' | 'password_hash'> | undefined> {
+  return db.selectFrom('users').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }

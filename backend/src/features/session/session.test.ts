@@ -1,5 +1,5 @@
 import type { App } from '../../app'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { sweep } from '../../plugins/housekeeping'
 import { countRows, DIALECTS, fakeClock, loginAs, post, testApp } from '../../testing'
 import { DISPLACED_KEPT } from './session.store'
@@ -12,7 +12,6 @@ describe.each(DIALECTS)('the session on $name', (dialect) => {
     clock = fakeClock()
     app = await testApp({ signTtl: 60, signOTtl: 600 }, { now: clock.now, dialect })
   })
-  afterEach(() => app.close())
 
   const sessionCount = () => countRows(app, 'sessions')
 

@@ -24,7 +24,7 @@ export function rsa2Sign(content: string, privateKey: string): string {
 }
 
 /** Whether `sign` (Base64) is the RSA2 signature of `content`; false for any malformed input. */
-export function rsa2Verify(content: string, sign: string, publicKey: string): boolean {
+function rsa2Verify(content: string, sign: string, publicKey: string): boolean {
   try {
     return createVerify('RSA-SHA256').update(content, 'utf8').verify(publicKey, sign, 'base64')
   }

@@ -1,19 +1,25 @@
 import type { GetMsgBody, GetMsgListsBody, PurchaseRecord, SysParamData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { Params } from './alipay'
 import type { SmsOrderRow } from './sms.tables'
 import { randomBytes } from 'node:crypto'
-import { ApiError } from '../../api-error'
+import { refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
-import { yuan } from '../account/account.service'
+import { yuan } from '../../money'
 import { amountText, beijingTime, centsOf, encodeParams, PAID_STATES, signRequest, verifyNotice } from './alipay'
 import { alipayKeys } from './alipay-keys'
 import { creditMessages } from './balance.store'
 import { findOrderByTradeNo, insertOrder, listPaidOrders, markOrderPaid } from './purchases.store'
 
+/** Why an order is refused. */
+type OrderRefusal
+  = | 'package_changed'
+
+const refuse = refusal<OrderRefusal>
+
 /** A price as the packages show it: whole yuan without decimals ("10"), else with two ("9.90"). */
-export function priceText(cents: number): string {
+function priceText(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : amountText(cents)
 }
 
@@ -39,7 +45,7 @@ export async function orderPackage(deps: Deps, user: SessionUser, body: GetMsgBo
   const number = Number(body.type)
   const pkg = deps.config.sms.packages[number - 1]
   if (!pkg || Number(body.num) !== pkg.num || centsOf(String(body.total)) !== pkg.priceCents)
-    throw new ApiError(400, 'bad_request', '套餐已变更，请重新选择')
+    throw refuse('package_changed', '套餐已变更，请重新选择')
   const keys = await alipayKeys(deps.config)
   const now = deps.now()
   const outTradeNo = newTradeNo(now)

@@ -44,7 +44,6 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
       msg_num6: 50000,
       msg_price6: '3499.50',
     })
-    await sms.app.close()
   })
 
   it('orders a package: the order text is Alipay\'s app payment, signed with the app\'s key', async () => {
@@ -58,20 +57,18 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     // Every value is URL-encoded once: the text holds no raw "{" of the JSON nor "+" of the signature.
     expect(answer.url).not.toMatch(/[{}" +]/)
     expect(await sms.balance()).toBe(100)
-    await sms.app.close()
   })
 
   it.each([
-    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '套餐格式不正确'],
-    ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择'],
-    ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择'],
-    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '支付方式格式不正确'],
-  ])('refuses %s and orders nothing', async (_label, body, message) => {
+    ['a package that is not one of the six', { ...PACKAGE_1, type: 7 }, '套餐格式不正确', 'bad_request'],
+    ['a price other than the package\'s', { ...PACKAGE_1, total: '1' }, '套餐已变更，请重新选择', 'package_changed'],
+    ['a count other than the package\'s', { ...PACKAGE_1, num: 1000 }, '套餐已变更，请重新选择', 'package_changed'],
+    ['another way to pay', { ...PACKAGE_1, pay_way: 1 }, '支付方式格式不正确', 'bad_request'],
+  ])('refuses %s and orders nothing', async (_label, body, message, code) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('get_msg', body)
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await countOrders(sms.app)).toBe(0)
-    await sms.app.close()
   })
 
   it('credits a paid order once, however often its notice comes, and lists it', async () => {
@@ -83,7 +80,6 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     expect((await postNotice(sms.app, notice)).body).toBe('success')
     expect(await sms.balance()).toBe(200)
     expect((await sms.call('get_msg_lists', { start: 0, num: 10 })).json().data).toEqual([{ id: expect.any(Number), pay_money: '10.00', pay_time: Date.UTC(2026, 0, 1), num: 100 }])
-    await sms.app.close()
   })
 
   it('keeps unpaid orders through Alipay\'s retries, then lets the housekeeping remove them, never the paid ones', async () => {
@@ -99,7 +95,6 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     sms.clock.advance(23 * 3600)
     expect((await sweep(sms.app.deps)).orders).toBe(1)
     expect(await countOrders(sms.app)).toBe(2)
-    await sms.app.close()
   })
 
   it.each([
@@ -115,7 +110,6 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     expect([answer.statusCode, answer.body]).toEqual([400, 'failure'])
     expect(await sms.balance()).toBe(100)
     expect((await sms.call('get_msg_lists', { start: 0, num: 10 })).json().data).toEqual([])
-    await sms.app.close()
   })
 
   it('refuses a genuine notice whose fields were changed, and takes one of an unpaid trade without credit', async () => {
@@ -128,7 +122,6 @@ describe.each(DIALECTS)('buying SMS packages on $name', (dialect) => {
     const garbled = await sms.app.inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '%%%&=&sign=%zz' })
     expect(garbled.body).toBe('failure')
     expect(await sms.balance()).toBe(100)
-    await sms.app.close()
   })
 })
 
@@ -152,13 +145,11 @@ describe.each(DIALECTS)('the Alipay stand-in on $name', (dialect) => {
     expect(JSON.parse(paid.result).alipay_trade_app_pay_response).toMatchObject({ code: '10000', total_amount: '10.00' })
     const info = await post(app, 'user_info', { uid: login.uid }, login.headers)
     expect(info.json().data.msg_last).toBe(200)
-    await app.close()
   })
 
   it('is not there when the server has Alipay keys', async () => {
     const sms = await smsApp(dialect)
     expect((await sms.app.inject({ method: 'GET', url: '/standins/alipay/gateway.do' })).statusCode).toBe(404)
-    await sms.app.close()
   })
 })
 

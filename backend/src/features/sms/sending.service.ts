@@ -1,13 +1,21 @@
 import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { SmsTemplateRow } from './sms.tables'
 import { smsParts } from '@vantrel/contract'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { chargeMessages, creditMessages, insertSend, messagesLeft, updateSendCount } from './balance.store'
 import { sendThroughProvider } from './provider-sending.service'
 import { findTemplateOfUser, settleDueReviews } from './templates.store'
+
+/** Why a group send is refused before any message goes. */
+type SendRefusal
+  = | 'balance_too_low'
+    | 'no_valid_phone'
+    | 'template_unusable'
+
+const refuse = refusal<SendRefusal>
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Messages handed to the gateway at once. */
@@ -76,11 +84,11 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
   await settleDueReviews(db, deps.now(), user.id)
   const template = await findTemplateOfUser(db, user.id, Number(body.m_id))
   if (!template || template.status !== 1)
-    throw new ApiError(400, 'bad_request', '短信模板不存在或未通过审核')
+    throw refuse('template_unusable', '短信模板不存在或未通过审核')
   const targets = splitTargets(body.phone_str)
   const count = targets.phones.length
   if (!count)
-    throw new ApiError(400, 'bad_request', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
+    throw refuse('no_valid_phone', `没有有效的手机号码，${targets.refused}个号码不是有效的手机号码`)
   const text = `【${template.title}】${template.content}`
   // Billed as the providers bill: a longer text is several messages for each number.
   const parts = smsParts(text)
@@ -93,7 +101,7 @@ export async function sendTemplate(deps: Deps, user: SessionUser, body: MsgToUse
     return insertSend(trx, { user_id: user.id, template_id: template.id, sent: count, refused: targets.refused, created: deps.now() })
   })
   if (sendId === undefined)
-    throw new ApiError(400, 'bad_request', `短信余量不足：需要${count * parts}条，剩余${await messagesLeft(db, user.id)}条`)
+    throw refuse('balance_too_low', `短信余量不足：需要${count * parts}条，剩余${await messagesLeft(db, user.id)}条`)
 
   const failed = await deliver(deps, targets.phones, text)
   if (failed) {

@@ -32,15 +32,14 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
       ['13900000001', '【维特】您好，本店新品上市', 'template'],
       ['13900000002', '【维特】您好，本店新品上市', 'template'],
     ])
-    await sms.app.close()
   })
 
   it.each([
-    ['a template waiting for review', 'pending', '13900000001', '短信模板不存在或未通过审核'],
-    ['another user\'s template', 'other', '13900000001', '短信模板不存在或未通过审核'],
-    ['no valid number', 'approved', '123,,abc', '没有有效的手机号码，3个号码不是有效的手机号码'],
-    ['more numbers than the balance', 'approved', '13900000001,13900000002,13900000003', '短信余量不足：需要3条，剩余2条'],
-  ])('refuses %s and charges and sends nothing', async (_label, template, phone_str, message) => {
+    ['a template waiting for review', 'pending', '13900000001', '短信模板不存在或未通过审核', 'template_unusable'],
+    ['another user\'s template', 'other', '13900000001', '短信模板不存在或未通过审核', 'template_unusable'],
+    ['no valid number', 'approved', '123,,abc', '没有有效的手机号码，3个号码不是有效的手机号码', 'no_valid_phone'],
+    ['more numbers than the balance', 'approved', '13900000001,13900000002,13900000003', '短信余量不足：需要3条，剩余2条', 'balance_too_low'],
+  ])('refuses %s and charges and sends nothing', async (_label, template, phone_str, message, code) => {
     const sms = await smsApp(dialect, { msgLast: 2 })
     let id = await approvedTemplate(sms)
     if (template === 'pending')
@@ -50,10 +49,9 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
       await sms.app.deps.db.updateTable('sms_templates').set({ user_id: other }).execute()
     }
     const answer = await sms.call('msg_to_users', { phone_str, num: 3, m_id: String(id) })
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await sms.balance()).toBe(2)
     expect(await countRows(sms.app, 'sms_outbox')).toBe(0)
-    await sms.app.close()
   })
 
   it('never takes the balance below zero, however many sends come at once', async () => {
@@ -65,7 +63,6 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect(statuses.filter(s => s === 200)).toHaveLength(2)
     expect(await sms.balance()).toBe(1)
     expect(await countRows(sms.app, 'sms_outbox')).toBe(4)
-    await sms.app.close()
   })
 
   it('charges a text longer than one message as the providers bill it, for each number', async () => {
@@ -85,6 +82,5 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     const answer = await sms.call('msg_to_users', { phone_str: '13900000001,13900000002,13900000003', num: 3, m_id })
     expect(answer.json()).toMatchObject({ status: 200, return_msg: '发送成功2条，1条发送失败，已退回余量', data: { sent: 2, msg_last: 8 } })
     expect(await sms.app.deps.db.selectFrom('sms_sends').select(['sent', 'refused']).execute()).toEqual([{ sent: 2, refused: 0 }])
-    await sms.app.close()
   })
 })

@@ -37,9 +37,9 @@ type Env = Record<string, string | undefined>
 
 const DEFAULT_PACKAGES = '100:10,500:45,1000:85,5000:400,10000:750,50000:3500'
 /** The ids the stand-in plays with when no keys are set. */
-export const STANDIN_APP_ID = '2021000000000001'
-export const STANDIN_SELLER_ID = '2088000000000001'
-export const PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+const STANDIN_APP_ID = '2021000000000001'
+const STANDIN_SELLER_ID = '2088000000000001'
+const PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do'
 
 function text(env: Env, name: string): string {
   return env[name]?.trim() ?? ''

@@ -17,7 +17,7 @@ import { sendTemplate } from './sending.service'
 import { countOwnTemplates, listOwnTemplates, ownTemplate, saveTemplate } from './templates.service'
 
 /** Where Alipay posts its asynchronous notices (form-encoded). */
-export const NOTIFY_PATH = '/pay/alipay/notify'
+const NOTIFY_PATH = '/pay/alipay/notify'
 
 /** The templates, group sending, the packages and their purchase, and Alipay's notices. */
 export async function smsRoutes(app: FastifyInstance): Promise<void> {

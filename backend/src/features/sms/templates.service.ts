@@ -1,19 +1,24 @@
 import type { ModelMsgAddBody, ModelMsgListsBody, ModelMsgListsNumData, SmsTemplate } from '@vantrel/contract'
 import type { Deps } from '../../deps'
-import type { SessionUser } from '../session/session.service'
+import type { SessionUser } from '../../session-user'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
-import { ApiError } from '../../api-error'
+import { ApiError, refusal } from '../../api-error'
+import { isEmpty } from '../../form-text'
 import { checkSign, settleProviderReviews, submitToProvider } from './provider-review.service'
 import { setProviderCode } from './provider-review.store'
 import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
-const notFound = () => new ApiError(404, 'not_found', '模板不存在')
+/** Why a template is refused. */
+type TemplateRefusal
+  = | 'content_missing'
+    | 'content_too_long'
+    | 'text_invalid'
+    | 'title_invalid'
 
-/** The form's own emptiness rule: '' and the text "null" are empty, blanks are not. */
-function isEmpty(text: string): boolean {
-  return text === '' || text === 'null'
-}
+const refuse = refusal<TemplateRefusal>
+
+const notFound = () => new ApiError(404, 'not_found', '模板不存在')
 
 export function asTemplate(row: SmsTemplateRow): SmsTemplate {
   const template = { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
@@ -56,12 +61,12 @@ function approveAt(deps: Deps, now: number): number | null {
 /** Creates a template, or saves new texts of one of the user's own; either way it waits for review. */
 export async function saveTemplate(deps: Deps, user: SessionUser, body: ModelMsgAddBody): Promise<{ id: number }> {
   if (isEmpty(body.title))
-    throw new ApiError(400, 'bad_request', '请输入有效的标题')
+    throw refuse('title_invalid', '请输入有效的标题')
   if (isEmpty(body.content))
-    throw new ApiError(400, 'bad_request', '请输入内容')
+    throw refuse('content_missing', '请输入内容')
   // UTF-16 code units, as the app counts them: one message holds 60.
   if (body.content.length > TEMPLATE_MAX_LENGTH)
-    throw new ApiError(400, 'bad_request', `短信内容最多${TEMPLATE_MAX_LENGTH}个字`)
+    throw refuse('content_too_long', `短信内容最多${TEMPLATE_MAX_LENGTH}个字`)
   const now = deps.now()
   const texts = { title: body.title, content: body.content, approve_at: approveAt(deps, now), updated: now }
   if (deps.config.sms.templateReview === 'provider')

@@ -28,7 +28,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect(await counts(sms)).toEqual({ get: 3, will: 0, pass: 0 })
     expect(await titles(sms, 1)).toEqual(['丙', '乙', '甲'])
     expect((await sms.call('model_msg_lists', { status: 1, start: 0, num: 8 })).json().data[0]).toEqual({ id: expect.any(Number), area: expect.stringMatching(/^#\d+$/), title: '丙', content: '丙的短信' })
-    await sms.app.close()
   })
 
   it('are each user\'s own: another user neither lists, reads nor edits them', async () => {
@@ -42,7 +41,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     const edit = await post(sms.app, 'model_msg_add', { uid: other.uid, id, title: '改', content: '改' }, other.headers)
     expect(edit.statusCode).toBe(404)
     expect((await sms.call('model_msg_details', { id: String(id) })).json().data).toMatchObject({ title: '维特', content: '原文' })
-    await sms.app.close()
   })
 
   it('an edit of an approved template saves its texts and sends it back to review', async () => {
@@ -52,7 +50,6 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect((await add(sms, '维特2', '新文', id)).json()).toMatchObject({ status: 200, data: { id } })
     expect((await sms.call('model_msg_details', { id })).json().data).toEqual({ id, area: `#${id}`, title: '维特2', content: '新文' })
     expect(await counts(sms)).toEqual({ get: 0, will: 1, pass: 0 })
-    await sms.app.close()
   })
 
   it('with manual review wait for the operator, who approves or rejects each', async () => {
@@ -77,29 +74,26 @@ describe.each(DIALECTS)('sMS templates on $name', (dialect) => {
     expect((await admin('templates', 'extra')).code).toBe(2)
     expect(await counts(sms)).toEqual({ get: 1, will: 1, pass: 1 })
     expect(await titles(sms, 2)).toEqual(['乙'])
-    await sms.app.close()
   })
 
   it.each([
-    ['a text of 61 code units', { title: '维特', content: `${'字'.repeat(59)}😀` }, '短信内容最多60个字'],
-    ['a signature "null"', { title: 'null', content: '内容' }, '请输入有效的标题'],
-    ['an empty text', { title: '维特', content: '' }, '请输入内容'],
-    ['no text', { title: '维特' }, '缺少短信内容'],
-    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '短信内容含有无效字符'],
-    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '短信模板格式不正确'],
-  ])('refuses %s and writes nothing', async (_label, body, message) => {
+    ['a text of 61 code units', { title: '维特', content: `${'字'.repeat(59)}😀` }, '短信内容最多60个字', 'content_too_long'],
+    ['a signature "null"', { title: 'null', content: '内容' }, '请输入有效的标题', 'title_invalid'],
+    ['an empty text', { title: '维特', content: '' }, '请输入内容', 'content_missing'],
+    ['no text', { title: '维特' }, '缺少短信内容', 'bad_request'],
+    ['a NUL in the text', { title: '维特', content: 'a\u0000b' }, '短信内容含有无效字符', 'bad_request'],
+    ['an id that is no number', { title: '维特', content: '内容', id: 'abc' }, '短信模板格式不正确', 'bad_request'],
+  ])('refuses %s and writes nothing', async (_label, body, message, code) => {
     const sms = await smsApp(dialect)
     const answer = await sms.call('model_msg_add', body)
-    expect([answer.statusCode, answer.json().return_msg]).toEqual([400, message])
+    expect([answer.statusCode, answer.json().return_msg, answer.json().code]).toEqual([400, message, code])
     expect(await counts(sms)).toEqual({ get: 0, will: 0, pass: 0 })
-    await sms.app.close()
   })
 
   it('takes a text of exactly 60 code units, and a signature of one blank', async () => {
     const sms = await smsApp(dialect)
     expect((await add(sms, ' ', `${'字'.repeat(58)}😀`)).statusCode).toBe(200)
     expect(await counts(sms)).toEqual({ get: 0, will: 1, pass: 0 })
-    await sms.app.close()
   })
 })
 
