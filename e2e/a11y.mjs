@@ -13,7 +13,7 @@ export const MIN_TARGET = 44
 /**
  * Controls that may stay smaller, each with its reason. A selector matches the control or an ancestor of it.
  */
-export const SMALL_TARGET_EXCEPTIONS = []
+const SMALL_TARGET_EXCEPTIONS = []
 
 /** The serious and critical findings of axe-core's default rules on the page as it shows now, by rule. */
 export async function axeFindings(page) {

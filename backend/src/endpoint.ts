@@ -8,7 +8,7 @@ import { fieldName } from './field-names'
 import { checkUid } from './plugins/auth'
 
 /** The largest integer the store's id and count columns hold (PostgreSQL's `integer`). */
-export const STORE_INT_MAX = 2_147_483_647
+const STORE_INT_MAX = 2_147_483_647
 
 /** A body larger than this is refused unless the contract gives the endpoint a limit of its own. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024

@@ -22,7 +22,7 @@ export type ServerHandler = (body: any, headers: Record<string, string>) => Serv
 export type JsonpHandler = (params: Record<string, string>, url: string) => unknown | Promise<unknown>
 
 export const FAIL = 'fail'
-export const TIMEOUT = 'timeout'
+const TIMEOUT = 'timeout'
 
 /** The app server and the map services as scripted handlers keyed by path; every call is recorded. */
 export class SimulatedHttp implements Http {

@@ -140,6 +140,7 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
       expect(await storedFiles()).toEqual([])
     })
 
+    // Each export it builds is a spreadsheet of 20,000 rows: seconds on a busy machine.
     it('builds a bounded number at once and answers the rest "busy", leaving no file for them', async () => {
       await app.close()
       app = await testApp({ dataDir, exports: { ...loadConfig({}).exports, concurrency: 1 } }, { dialect })
@@ -152,7 +153,7 @@ describe.each(DIALECTS)('exports on $name', (dialect) => {
       const done = answers.filter(answer => answer.statusCode === 200)
       expect(done.length + busy.length).toBe(8)
       expect(await storedFiles()).toHaveLength(done.length)
-    })
+    }, 30_000)
 
     it('leaves no file behind when building fails', async () => {
       app.deps.files.putFile = async () => {

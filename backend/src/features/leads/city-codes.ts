@@ -352,7 +352,7 @@ export const AREA_CODES: Record<string, string> = {
 }
 
 /** Where an address does not start "<city>市": prefectures, leagues, areas, and the two regions. */
-export const FULL_NAMES: Record<string, string> = {
+const FULL_NAMES: Record<string, string> = {
   兴安: '兴安盟',
   锡林郭勒: '锡林郭勒盟',
   阿拉善: '阿拉善盟',

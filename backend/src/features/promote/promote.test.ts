@@ -1,7 +1,7 @@
 import type { PurchaseAddBody } from '@vantrel/contract'
 import type { App } from '../../app'
 import type { Login } from '../../testing'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testPictures } from '../../files/picture-fixtures'
 import { DIALECTS, fakeClock, loginAs, post, testApp } from '../../testing'
 import { insertUser } from '../account/account.store'

@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { applyReceipts } from './receipts.service'
 
 /** The path a provider's console is given for its delivery receipts, with `?token=` the setting's. */
-export const receiptPath = (provider: string) => `/sms/${provider}/receipt`
+const receiptPath = (provider: string) => `/sms/${provider}/receipt`
 
 /** Receipts one callback may carry. */
 const MAX_RECEIPTS = 1000

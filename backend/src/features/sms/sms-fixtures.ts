@@ -20,8 +20,8 @@ function pair() {
 
 /** The app's pair and Alipay's: Alipay signs the notices with its private key. */
 export const KEYS = { app: pair(), alipay: pair() }
-const APP_ID = '2021004100000001'
-const SELLER_ID = '2088400000000001'
+export const APP_ID = '2021004100000001'
+export const SELLER_ID = '2088400000000001'
 
 /** The SMS settings of a test: keys of their own, and `env` as the settings would give the rest. */
 export function smsSettings(env: Record<string, string> = {}): SmsSettings {

@@ -20,7 +20,7 @@ const refuse = refusal<TemplateRefusal>
 
 const notFound = () => new ApiError(404, 'not_found', '模板不存在')
 
-export function asTemplate(row: SmsTemplateRow): SmsTemplate {
+function asTemplate(row: SmsTemplateRow): SmsTemplate {
   const template = { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
   return row.status === 2 && row.reason ? { ...template, reason: row.reason } : template
 }
