@@ -16,6 +16,19 @@ export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword
 
 /** Every wait of a journey ends by this time unless it asks for another. */
 const WAIT_MS = 10_000
+
+/**
+ * Waits until `check` answers true, asking again every `every` ms: for a state the server reaches
+ * by itself (a review, a receipt, a rate limit's window); fails with `what` after `timeout`.
+ */
+export async function until(check, { timeout = WAIT_MS, every = 250, what = 'the awaited state' } = {}) {
+  const deadline = Date.now() + timeout
+  while (!await check()) {
+    if (Date.now() > deadline)
+      throw new Error(`${what} did not come within ${Math.round(timeout / 1000)} s`)
+    await new Promise(resolve => setTimeout(resolve, every))
+  }
+}
 const journeyName = basename(process.argv[1] ?? 'journey', '.mjs')
 
 // A stopped run (the run's guard, Ctrl-C) still closes the browsers and backends of this file.
@@ -144,6 +157,9 @@ class Phone {
     await context.exposeFunction('e2eShown', texts => phone.shown.push(...texts))
     await context.addInitScript(reportShownTexts)
     phone.page = await context.newPage()
+    phone.page.on('request', request => phone.#track(request, 1))
+    phone.page.on('requestfinished', request => phone.#track(request, -1))
+    phone.page.on('requestfailed', request => phone.#track(request, -1))
     phone.page.on('response', response => phone.#record(response))
     phone.page.on('requestfailed', request => phone.#recordFailure(request))
     phone.page.on('console', message => message.type() === 'error' && phone.errors.push(message.text()))
@@ -159,6 +175,19 @@ class Phone {
     this.calls = []
     this.errors = []
     this.pending = []
+    /** The app server's requests on their way. */
+    this.inFlight = 0
+  }
+
+  #track(request, step) {
+    if (new URL(request.url()).pathname.startsWith('/api/qex/'))
+      this.inFlight += step
+  }
+
+  /** Waits until no request to the app server is on its way and nothing on the page moves. */
+  async settled({ timeout = WAIT_MS } = {}) {
+    await until(() => this.inFlight === 0, { timeout, every: 50, what: 'the end of the app server\'s requests' })
+    await this.page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout })
   }
 
   #record(response) {

@@ -8,8 +8,7 @@ function tapControl(phone, name) {
 
 /** Lets a screen's first answers from the server arrive and its opening move end. */
 async function settle(phone) {
-  await phone.sleep(600)
-  await phone.page.waitForFunction(() => document.getAnimations().length === 0)
+  await phone.settled()
 }
 
 /** Confirms the date on the date picker in front. */

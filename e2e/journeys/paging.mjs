@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { PHONE } from '../chromium.mjs'
-import { useSystem } from '../harness.mjs'
+import { until, useSystem } from '../harness.mjs'
 import { png } from '../pictures.mjs'
 import { api, loginAsDemo } from '../steps.mjs'
 
@@ -40,7 +40,7 @@ async function reach(phone, text) {
   const row = front(phone).getByText(text, { exact: true })
   for (let i = 0; i < 10 && !await row.isVisible(); i++) {
     await front(phone).locator('.paged-list').evaluate(list => list.scrollTo(0, list.scrollHeight))
-    await phone.sleep(300)
+    await phone.settled()
     await row.scrollIntoViewIfNeeded({ timeout: 300 }).catch(() => {})
   }
   await row.waitFor({ state: 'visible' })
@@ -64,15 +64,15 @@ describe('lists longer than a page', () => {
   it('reaches the eighth post of a category and the twelfth template in the list and the chooser', t => system.phone(t, async (phone) => {
     await phone.open()
     await loginAsDemo(phone)
-    const firstSave = Date.now()
     await saveTemplates(phone, 1, SAVES_A_MINUTE)
 
     await openEighthPost(phone, '手机分页帖')
 
-    // The rest of the templates once the server's minute of saves is over.
-    await phone.sleep(Math.max(0, firstSave + 61_000 - Date.now()))
-    await saveTemplates(phone, SAVES_A_MINUTE + 1, 12)
-    await phone.sleep(1500)
+    // The rest of the templates once the server's minute of saves is over, then their review.
+    const next = SAVES_A_MINUTE + 1
+    await until(async () => (await api(phone, 'model_msg_add', { title: `分页模板${next}`, content: `第${next}条模板内容` })).status === 200, { timeout: 75_000, every: 1000, what: 'the next minute of saves' })
+    await saveTemplates(phone, next + 1, 12)
+    await until(async () => (await api(phone, 'model_msg_lists_num', {})).data?.get === 12, { what: 'the review of the twelve templates' })
     await phone.page.evaluate(() => {
       const { provides } = document.querySelector('#app').__vue_app__._context
       const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]

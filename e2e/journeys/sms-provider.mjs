@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import process from 'node:process'
 import { after, before, describe, it } from 'node:test'
 import { root, stopChild } from '../../scripts/backend.mjs'
-import { useSystem } from '../harness.mjs'
-import { loginAsDemo } from '../steps.mjs'
+import { until, useSystem } from '../harness.mjs'
+import { api, loginAsDemo } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -106,11 +106,11 @@ describe('SMS through the provider (Aliyun\'s stand-in)', () => {
     await phone.see('未审核(1)')
 
     // The provider decides after its review of 5 s; the server asks it every second.
-    await phone.sleep(5500)
-    for (let i = 0; i < 3; i++) {
-      await phone.back()
-      await phone.sleep(300)
-    }
+    await until(async () => (await api(phone, 'model_msg_lists_num', {})).data?.get === 1, { timeout: 15_000, what: 'the provider\'s approval' })
+    // The saved form has closed: back from the list is the chooser, then the sending screen.
+    await phone.back()
+    await phone.see('选择模板1')
+    await phone.back()
     await phone.see('发送短信')
     await control(phone, '选择短信模板').tap()
     await phone.tap('维特装修')
@@ -119,10 +119,11 @@ describe('SMS through the provider (Aliyun\'s stand-in)', () => {
     await phone.see('发送成功12条', { exact: false })
 
     // The receipts are pulled every second: each undelivered message is given back.
-    await phone.sleep(3000)
+    const expected = DEMO_MESSAGES - numbers.length * (1 - FAIL_SHARE)
+    await until(async () => (await api(phone, 'user_info', {})).data?.msg_last === expected, { timeout: 15_000, what: 'the refunds of the undelivered messages' })
     await openWin(phone, 'shortletter')
     await phone.see('短信剩余数量(条)')
     const [left] = await phone.texts('.figure-card-figure')
-    assert.equal(Number(left), DEMO_MESSAGES - numbers.length * (1 - FAIL_SHARE))
+    assert.equal(Number(left), expected)
   }))
 })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { useSystem } from '../harness.mjs'
+import { until, useSystem } from '../harness.mjs'
 import { api, loginAsDemo, payAtCashier, pickRegion, tapInCashier, waitForStored } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
@@ -149,10 +149,11 @@ describe('group SMS', () => {
   it('sends again with "确认发送" after the first send\'s connection was cut', t => system.phone(t, async (phone) => {
     await phone.open()
     await loginAsDemo(phone)
+    const approved = (await api(phone, 'model_msg_lists_num', {})).data.get
     const saved = await api(phone, 'model_msg_add', { title: '断网重发', content: '断网后再发一次' })
     assert.equal(saved.status, 200, saved.return_msg)
     // Approved 4 s after the save.
-    await phone.sleep(4500)
+    await until(async () => (await api(phone, 'model_msg_lists_num', {})).data?.get === approved + 1, { what: 'the template\'s approval' })
     await phone.page.evaluate(() => {
       const { provides } = document.querySelector('#app').__vue_app__._context
       const manager = provides[Object.getOwnPropertySymbols(provides).find(key => key.description === 'window manager')]
