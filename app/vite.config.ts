@@ -2,7 +2,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { accent } from './src/kit/theme'
+import { accent } from './src/kit/theme.ts'
 
 /** What the service worker never answers from its cache: the app server and the other server pages. */
 const serverPaths = [/^\/api\//, /^\/standins\//, /^\/exports\//, /^\/files\//, /^\/login\//, /^\/pay\//]
