@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { accent } from './src/kit/theme.ts'
 
@@ -45,6 +46,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // A .br and a .gz beside each file worth it, which the app server sends to a request that accepts it.
+    compression({ include: /\.(?:js|css|svg|wasm|html)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'] }),
   ],
   server: {
     proxy: {

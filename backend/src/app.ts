@@ -13,6 +13,7 @@ import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
 import { setupAuth } from './plugins/auth'
+import { setupCompression } from './plugins/compression'
 import { setupDb } from './plugins/db'
 import { frameworkAnswers, setupErrors } from './plugins/errors'
 import { setupHealth } from './plugins/health'
@@ -42,6 +43,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   setupErrors(app)
+  await setupCompression(app)
   await setupDb(app, config, options.now ?? Date.now, { onPurchasePaid: creditCommissions })
   await seedLeadsOnFirstStart(app.deps, app.log)
   await setupRateLimits(app, app.deps)
