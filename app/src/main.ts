@@ -4,7 +4,7 @@ import { openTenderAddress } from './leads/tender-address'
 import { installWebPlatform } from './platform/web'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { provideApp } from './provide'
-import { screens } from './screens'
+import { preloadLaterScreens, screens } from './screens'
 import { alipayCashier, mapTiles } from './settings'
 import 'vant/es/style/base.css'
 import './app.css'
@@ -16,3 +16,5 @@ provideApp(app, platform)
 app.mount('#app')
 manager.openWin('root')
 openTenderAddress(platform, location.hash)
+// After the first frame: the first show does not wait on it, a first tap does not wait for it.
+requestAnimationFrame(() => setTimeout(preloadLaterScreens))
