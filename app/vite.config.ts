@@ -58,7 +58,13 @@ export default defineConfig({
       '/login': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // Fields set by assignment, as TypeScript wrote them before define semantics: none of our classes
+    // has a setter for a field to bypass, and the first chunk carries no defineProperty helpers.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
   test: {
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },

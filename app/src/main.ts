@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { applyTheme } from './kit/theme'
 import { openTenderAddress } from './leads/tender-address'
-import { installWebPlatform } from './platform/web'
+import { installWebPlatform, preloadLaterFacilities } from './platform/web'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { provideApp } from './provide'
 import { preloadLaterScreens, screens } from './screens'
@@ -16,5 +16,9 @@ provideApp(app, platform)
 app.mount('#app')
 manager.openWin('root')
 openTenderAddress(platform, location.hash)
-// After the first frame: the first show does not wait on it, a first tap does not wait for it.
-requestAnimationFrame(() => setTimeout(preloadLaterScreens))
+// The lists of the later screens and facilities after the first frame: the first show does not
+// wait for them, and a first tap waits only for what it opens.
+requestAnimationFrame(() => setTimeout(() => {
+  preloadLaterScreens()
+  preloadLaterFacilities()
+}))
