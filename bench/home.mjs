@@ -1,6 +1,6 @@
 // The home tab's first show, side by side with a floor page: a bare Vue + Vant page with only a
-// tab bar of four items and a grid of eight. Both are built in this run with the app's Vite settings,
-// the app served by the app server. Figures: the JavaScript and CSS loaded before the grid shows (raw,
+// tab bar of four items and a grid of eight. Both are built in this run with the app's Vite settings
+// and served by an app server each; the floor also by a bare static server, for reference. Figures: the JavaScript and CSS loaded before the grid shows (raw,
 // gzipped, and as sent), the median time from navigation to the grid visible (fresh phone each run,
 // cache off), and the modules that the app's first load carries beyond the floor's.
 //
@@ -124,39 +124,50 @@ async function main() {
   const appBuild = await buildAppWithModules()
   const floorBuild = await buildPageWithModules(floorFiles)
   const backend = await startBackend({ APP_DIST: appBuild.outDir })
-  const floorServer = await serveFolder(floorBuild.outDir)
+  // The floor as the app server serves it, with the same page headers and compression as the app,
+  // and as a bare static server does, for reference.
+  const floorBackend = await startBackend({ APP_DIST: floorBuild.outDir })
+  const floorStatic = await serveFolder(floorBuild.outDir)
   const browser = await launchBrowser()
   try {
-    const pages = { app: { url: `${backend.url}/`, shows: [] }, floor: { url: `${floorServer.url}/`, shows: [] } }
-    // Alternating the two keeps a busy moment of the machine from landing on one page only.
+    const pages = {
+      app: { url: `${backend.url}/`, shows: [] },
+      floor: { url: `${floorBackend.url}/`, shows: [] },
+      floorStatic: { url: `${floorStatic.url}/`, shows: [] },
+    }
+    // Taking the pages in turn keeps a busy moment of the machine from landing on one page only.
     for (let i = 0; i < runs; i++) {
       for (const page of Object.values(pages))
         page.shows.push(await firstShow(browser, page.url))
     }
-    report(pages.app.shows, pages.floor.shows)
+    report(pages)
     breakdown(groupSizes(appBuild.files, pages.app.shows[0].paths), groupSizes(floorBuild.files, pages.floor.shows[0].paths))
   }
   finally {
     await browser.close()
-    await floorServer.close()
+    await floorStatic.close()
+    await floorBackend.close()
     await backend.close()
     appBuild.remove()
     floorBuild.remove()
   }
 }
 
-function report(app, floor) {
+function report(pages) {
   const figures = shows => ({ ...shows[0], time: median(shows.map(s => s.shownAt)) })
-  const a = figures(app)
-  const f = figures(floor)
+  const a = figures(pages.app.shows)
+  const f = figures(pages.floor.shows)
+  const s = figures(pages.floorStatic.shows)
   console.log(`Home tab to "${GRID_TEXT}" visible, 375x812 touch, cache off, median of ${runs} runs, loopback`)
   table([
     ['page', 'JS+CSS files', 'raw', 'gzip -9', 'as sent', 'time to grid'],
     ['app', a.files, kib(a.raw), kib(a.gzipped), kib(a.sent), ms(a.time)],
     ['floor', f.files, kib(f.raw), kib(f.gzipped), kib(f.sent), ms(f.time)],
-    ['app / floor', '', ratio(a.raw, f.raw), ratio(a.gzipped, f.gzipped), '', ratio(a.time, f.time)],
+    ['floor, static server', s.files, kib(s.raw), kib(s.gzipped), kib(s.sent), ms(s.time)],
+    ['app / floor', '', ratio(a.raw, f.raw), ratio(a.gzipped, f.gzipped), ratio(a.sent, f.sent), ratio(a.time, f.time)],
+    ['app / floor, static server', '', '', '', '', ratio(a.time, s.time)],
   ])
-  console.log(`aim: at most ${AIM.toFixed(2)}x the floor in gzipped size and in time; the floor's server sends its files uncompressed`)
+  console.log(`aim: at most ${AIM.toFixed(2)}x the floor in gzipped size and in time`)
 }
 
 /** What the app's first load carries beyond the floor's, by module, to show where its bytes come from. */
