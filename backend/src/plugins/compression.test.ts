@@ -29,6 +29,9 @@ describe('compressed answers', () => {
     { accept: 'br;q=0.5, gzip', sent: 'gzip' },
     { accept: undefined, sent: 'none' },
     { accept: 'identity', sent: 'none' },
+    { accept: '*', sent: 'gzip' },
+    { accept: 'gzip;q=0, br;q=0', sent: 'none' },
+    { accept: 'x;;q=,', sent: 'none' },
   ] as const)('sends a hashed asset as $sent when the request accepts $accept', async ({ accept, sent }) => {
     const app = await testApp({ appDist: dist })
     const answer = await app.inject({ url: '/assets/index-Ab12Cd34.js', headers: accept ? { 'accept-encoding': accept } : {} })
