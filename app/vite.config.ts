@@ -46,8 +46,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // A .br and a .gz beside each file worth it, which the app server sends to a request that accepts it.
-    compression({ include: /\.(?:js|css|svg|wasm|html)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'] }),
+    // A .br and a .gz beside each file they make smaller, which the app server sends to a request that
+    // accepts it: index.html too, which would otherwise be compressed on every request.
+    compression({ include: /\.(?:js|css|svg|wasm|html)$/, algorithms: ['brotliCompress', 'gzip'] }),
   ],
   server: {
     proxy: {

@@ -6,11 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, testApp } from '../testing'
 import { COMPRESS_THRESHOLD } from './compression'
 
+const page = '<!doctype html><title>app</title>'
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `客源${i}`))}\n`
 const dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
 beforeAll(() => {
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dist, 'index.html'), page)
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
   // As the build leaves a hashed asset: the file, and its two compressed copies beside it.
   const file = join(dist, 'assets', 'index-Ab12Cd34.js')
   writeFileSync(file, script)
@@ -41,6 +43,16 @@ describe('compressed answers', () => {
     expect(answer.headers.vary).toContain('accept-encoding')
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(decode[sent](answer.rawPayload).toString()).toBe(script)
+    await app.close()
+  })
+
+  it.each(['/', '/login'])('sends the page %s as the compressed index.html the build wrote', async (url) => {
+    const app = await testApp({ appDist: dist })
+    const answer = await app.inject({ url, headers: { 'accept': 'text/html', 'accept-encoding': 'gzip, deflate, br' } })
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(page)
     await app.close()
   })
 
