@@ -1,8 +1,9 @@
 // The home tab's first show, side by side with a floor page: a bare Vue + Vant page with only a
 // tab bar of four items and a grid of eight. Both are built in this run with the app's Vite settings
-// and served by an app server each; the floor also by a bare static server, for reference. Figures: the JavaScript and CSS loaded before the grid shows (raw,
-// gzipped, and as sent), the median time from navigation to the grid visible (fresh phone each run,
-// cache off), and the modules that the app's first load carries beyond the floor's.
+// and served by an app server each; the floor also by a bare static server, for reference.
+// Figures: the JavaScript and CSS loaded before the grid shows (raw, gzipped, and as sent), the
+// median time from navigation to the grid visible (fresh phone each run, cache off), and the
+// modules that the app's first load carries beyond the floor's.
 //
 // Run from the repository root:  node --import tsx bench/home.mjs
 // Setting: BENCH_RUNS, runs per page (default 9, at least 7).
