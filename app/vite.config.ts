@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { accentStrong } from './src/kit/theme'
+import { accentStrong } from './src/kit/theme.ts'
 
 /** What the service worker never answers from its cache: the app server and the other server pages. */
 const serverPaths = [/^\/api\//, /^\/standins\//, /^\/exports\//, /^\/files\//, /^\/login\//, /^\/pay\//]
@@ -45,6 +46,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // A .br and a .gz beside each file they make smaller, which the app server sends to a request that
+    // accepts it: index.html too, which would otherwise be compressed on every request.
+    compression({ include: /\.(?:js|css|svg|wasm|html)$/, algorithms: ['brotliCompress', 'gzip'] }),
   ],
   server: {
     proxy: {
@@ -55,7 +59,13 @@ export default defineConfig({
       '/login': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // Fields set by assignment, as TypeScript wrote them before define semantics: none of our classes
+    // has a setter for a field to bypass, and the first chunk carries no defineProperty helpers.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
   test: {
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },

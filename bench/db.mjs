@@ -15,7 +15,7 @@ const webDb = join(appDir, 'src', 'platform', 'web', 'db.ts')
 /** The page: `benchDb.platform(n, file)` and `benchDb.engine(n)` each time one open, insert and read. */
 function pageFiles() {
   return {
-    'index.html': '<!doctype html><html><body><script type="module" src="/main.ts"></script></body></html>\n',
+    'index.html': '<!doctype html><html><head><meta charset="UTF-8"><title>db</title></head><body><script type="module" src="/main.ts"></script></body></html>\n',
     'main.ts': `import initSqlJs from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import * as web from ${JSON.stringify(webDb)}

@@ -14,7 +14,7 @@ const limitMs = Number(process.env.BENCH_LIMIT || 60) * 1000
 
 const benchmarks = [
   { name: 'api', title: 'app server: user_info against a bare route' },
-  { name: 'home', title: 'home tab: first show against the floor page', browser: true, app: true },
+  { name: 'home', title: 'home tab: first show against the floor page', browser: true },
   { name: 'results', title: 'collection results: 5,000 places', browser: true, app: true },
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
   { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },

@@ -13,10 +13,10 @@ import { launchBrowser as launchChromium, PHONE } from '../e2e/chromium.mjs'
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = join(root, 'app')
 
-/** The app server on a free loopback port, with a fresh data folder and the demo account. */
-export async function startBackend() {
+/** The app server on a free loopback port, with a fresh data folder and the demo account; `settings` override the environment's. */
+export async function startBackend(settings = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
-  const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '1', LEADS_SEED_ROWS: '0' }))
+  const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: '1', LEADS_SEED_ROWS: '0', ...settings }))
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,

@@ -13,6 +13,7 @@ import { sessionRoutes } from './features/session/session.routes'
 import { smsRoutes } from './features/sms/sms.routes'
 import { setupAppDist } from './plugins/app-dist'
 import { authPlugin } from './plugins/auth'
+import { setupCompression } from './plugins/compression'
 import { dbPlugin } from './plugins/db'
 import { errorsPlugin, frameworkAnswers } from './plugins/errors'
 import { setupHealth } from './plugins/health'
@@ -50,6 +51,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   await app.register(errorsPlugin)
+  await setupCompression(app)
   await app.register(dbPlugin, { config, now: options.now ?? Date.now, hooks: { onPurchasePaid: creditCommissions } })
   await seedLeadsOnFirstStart(app.deps, app.log)
   await app.register(rateLimitsPlugin)

@@ -12,11 +12,14 @@ function cacheFor(reply: FastifyReply, path: string): void {
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
-/** Serves the built app at `/`; page paths get index.html, other unknown paths the 404 envelope. */
+/**
+ * Serves the built app at `/`; page paths get index.html, other unknown paths the 404 envelope.
+ * A file goes as the `.br` or `.gz` the build wrote beside it when the request accepts that.
+ */
 export async function setupAppDist(app: FastifyInstance, dir: string): Promise<void> {
   const hasIndex = existsSync(join(dir, 'index.html'))
   if (existsSync(dir))
-    await app.register(fastifyStatic, { root: dir, prefix: '/', cacheControl: false, setHeaders: cacheFor })
+    await app.register(fastifyStatic, { root: dir, prefix: '/', cacheControl: false, setHeaders: cacheFor, preCompressed: true })
 
   app.setNotFoundHandler((request, reply) => {
     if (!isPageRequest(request))

@@ -8,13 +8,15 @@ import { dismissTopOverlay } from './back-stack'
 import { createWebClipboard } from './clipboard'
 import { webClock } from './clock'
 import { createWebDevice } from './device'
-import { onFirstUse } from './first-use'
+import { loadLater, onFirstUse } from './first-use'
 import { createWebHttp } from './http'
 import { createWebMap } from './map-view'
 import { createWebPhoneCalls } from './phone-calls'
 import { createWebPrefs } from './prefs'
 import { createWebShell } from './shell'
 import { createWebUi } from './ui'
+
+export { preloadLaterFacilities } from './first-use'
 
 const log = {
   // The developer log of a browser is its console.
@@ -36,16 +38,16 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   const manager = new WindowManager(options.registry, webClock, log)
   const ui = createWebUi()
   // The facilities that no first screen uses load with their first call.
-  const contacts = onFirstUse(() => import('./contacts').then(m => m.createWebContacts()))
-  const files = onFirstUse(() => import('./files').then(m => m.createWebFiles()))
-  const share = onFirstUse(() => import('./share').then(m => m.createWebShare(ui)))
-  const db = onFirstUse(() => import('./db').then(m => m.createWebDb(log)))
-  const permissions = onFirstUse(() => import('./permissions').then(m => m.createWebPermissions()))
-  const location = onFirstUse(() => import('./location').then(m => m.createWebLocation()))
-  const pay = onFirstUse(() => import('./pay').then(m => m.createWebPay(options.alipayCashier)))
-  const media = onFirstUse(() => import('./media').then(m => m.createWebMedia()))
-  const uploads = onFirstUse(() => import('./upload'))
-  const qr = onFirstUse(() => import('./qr').then(m => m.createWebQr()))
+  const contacts = onFirstUse(() => loadLater('contacts').then(m => m.createWebContacts()))
+  const files = onFirstUse(() => loadLater('files').then(m => m.createWebFiles()))
+  const share = onFirstUse(() => loadLater('share').then(m => m.createWebShare(ui)))
+  const db = onFirstUse(() => loadLater('db').then(m => m.createWebDb(log)))
+  const permissions = onFirstUse(() => loadLater('permissions').then(m => m.createWebPermissions()))
+  const location = onFirstUse(() => loadLater('location').then(m => m.createWebLocation()))
+  const pay = onFirstUse(() => loadLater('pay').then(m => m.createWebPay(options.alipayCashier)))
+  const media = onFirstUse(() => loadLater('media').then(m => m.createWebMedia()))
+  const uploads = onFirstUse(() => loadLater('upload'))
+  const qr = onFirstUse(() => loadLater('qr').then(m => m.createWebQr()))
   const platform: Platform = {
     windows: manager,
     clock: webClock,
@@ -79,8 +81,8 @@ export function installWebPlatform(app: App, options: WebShellOptions): { platfo
   }
   app.provide(PLATFORM, platform)
   app.provide(WINDOW_MANAGER, manager)
-  app.component('WebView', defineAsyncComponent(() => import('./WebView.vue')))
-  app.component('MapArea', defineAsyncComponent(() => import('./MapArea.vue')))
+  app.component('WebView', defineAsyncComponent(() => loadLater('WebView')))
+  app.component('MapArea', defineAsyncComponent(() => loadLater('MapArea')))
   backKey(manager)
   return { platform, manager }
 }

@@ -1,12 +1,12 @@
 import type { Ui } from '../types'
-import { onFirstUse } from './first-use'
+import { loadLater, onFirstUse } from './first-use'
 
 // Toasts, dialogs, sheets and pickers load on first use: the home tab needs none of them to show.
-const toasts = onFirstUse(() => import('./toasts'))
-const dialogs = () => import('./dialogs')
-const sheets = () => import('./sheets')
-const datePicker = () => import('./date-picker')
-const progress = () => import('./progress')
+const toasts = onFirstUse(() => loadLater('toasts'))
+const dialogs = () => loadLater('dialogs')
+const sheets = () => loadLater('sheets')
+const datePicker = () => loadLater('datePicker')
+const progress = () => loadLater('progress')
 
 /**
  * Vant's dialog is one shared instance: dialogs wait their turn so that each shows and gets its answer.
