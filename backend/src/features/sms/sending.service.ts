@@ -1,6 +1,7 @@
 import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { ApiError } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { chargeMessages, creditMessages, insertSend, messagesLeft } from './balance.store'
@@ -8,7 +9,7 @@ import { findTemplateOfUser, settleDueReviews } from './templates.store'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Messages handed to the gateway at once. */
-const SEND_BATCH = 50
+const SEND_BATCH = 20
 
 export interface Targets {
   /** The distinct valid numbers, in their first order. */
@@ -36,7 +37,10 @@ export function splitTargets(phoneStr: string): Targets {
   return { phones: [...phones], refused, repeated }
 }
 
-/** Hands one message per phone to the gateway; answers how many it refused. */
+/**
+ * Hands one message per phone to the gateway; answers how many it refused. Between batches it
+ * yields to the event loop: the writes of a large send would otherwise hold every other request.
+ */
 async function deliver(deps: Deps, phones: string[], text: string): Promise<number> {
   let failed = 0
   for (let i = 0; i < phones.length; i += SEND_BATCH) {
@@ -48,6 +52,7 @@ async function deliver(deps: Deps, phones: string[], text: string): Promise<numb
         deps.log.error({ err: result.reason }, 'the SMS gateway refused a message')
       }
     }
+    await nextTurn()
   }
   return failed
 }
