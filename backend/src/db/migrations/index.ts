@@ -22,6 +22,8 @@ import * as purchases from './0500-purchases'
 import * as commissions from './0600-commissions'
 import * as withdrawals from './0601-withdrawals'
 import * as franchiseApplications from './0602-franchise-applications'
+import * as commissionTotals from './0603-commission-totals'
+import * as commissionsPageKey from './0604-commissions-page-key'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -46,6 +48,8 @@ const migrations: Record<string, Migration> = {
   '0600-commissions': commissions,
   '0601-withdrawals': withdrawals,
   '0602-franchise-applications': franchiseApplications,
+  '0603-commission-totals': commissionTotals,
+  '0604-commissions-page-key': commissionsPageKey,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */
