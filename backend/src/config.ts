@@ -76,6 +76,8 @@ export interface AppConfig {
   logLevel: LogLevel
   /** Threads that hash passwords, apart from the ones that serve files. */
   hashThreads: number
+  /** Threads that run the long reads of a SQLite file (`READ_THREADS`). */
+  readThreads: number
   loginLimitPerPhone: number
   loginLimitPerAddress: number
   exports: {
@@ -140,6 +142,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     appDist: text(env, 'APP_DIST', defaultAppDist),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
     hashThreads: int(env, 'HASH_THREADS', 2),
+    readThreads: int(env, 'READ_THREADS', 2),
     loginLimitPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', 10),
     loginLimitPerAddress: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 60),
     exports: {

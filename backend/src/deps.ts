@@ -11,6 +11,8 @@ import type { Workers } from './workers/pools'
 /** What every service gets: the store, the clock (milliseconds), the settings and the shared facilities. */
 export interface Deps {
   db: Kysely<Database>
+  /** The store for long reads that must not hold the event loop (workers/reads.ts); no transactions. */
+  reads: Kysely<Database>
   now: () => number
   config: AppConfig
   log: FastifyBaseLogger

@@ -8,6 +8,7 @@ import { createPasswords } from '../features/session/password'
 import { createFileStore } from '../files/file-store'
 import { createSmsGateway } from '../sms-gateway'
 import { createWorkers } from '../workers/pools'
+import { createReads } from '../workers/reads'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,9 +21,11 @@ declare module 'fastify' {
 export async function setupDb(app: FastifyInstance, config: AppConfig, now: () => number, hooks: Pick<Deps, 'onPurchasePaid'>): Promise<void> {
   const db = openDatabase(config)
   const workers = createWorkers(config)
+  const { reads, close: closeReads } = createReads(config, db)
   const log = app.log
   const deps: Deps = {
     db,
+    reads,
     now,
     config,
     log,
@@ -32,7 +35,7 @@ export async function setupDb(app: FastifyInstance, config: AppConfig, now: () =
     workers,
     ...hooks,
   }
-  const close = () => Promise.all([db.destroy(), workers.close()])
+  const close = () => Promise.all([closeReads().then(() => db.destroy()), workers.close()])
   try {
     await migrateToLatest(db)
     if (await seedDemoUser(deps))

@@ -15,6 +15,7 @@ import * as customers from './0300-customers'
 import * as leadTypes from './0301-lead-types'
 import * as mobileSegments from './0302-mobile-segments'
 import * as tenders from './0303-tenders'
+import * as customerGrams from './0304-customer-grams'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0301-lead-types': leadTypes,
   '0302-mobile-segments': mobileSegments,
   '0303-tenders': tenders,
+  '0304-customer-grams': customerGrams,
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,

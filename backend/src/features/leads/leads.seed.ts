@@ -6,6 +6,7 @@ import type { NewCustomerRecord, NewTenderRecord } from './leads.store'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import { CITIES_BY_PROVINCE } from './cities'
+import { insertGrams } from './grams'
 import {
   BRANDS,
   CAPITALS,
@@ -200,8 +201,10 @@ async function insertCustomers(trx: Kysely<Database>, rows: Iterable<NewCustomer
   let batch: NewCustomerRecord[] = []
   let count = 0
   const flush = async (): Promise<void> => {
-    if (batch.length)
-      await sql`insert into customers (${columns}) ${unpack(JSON.stringify(batch))}`.execute(trx)
+    if (batch.length) {
+      const { rows: stored } = await sql<{ id: number, title: string, type_name: string }>`insert into customers (${columns}) ${unpack(JSON.stringify(batch))} returning id, title, type_name`.execute(trx)
+      await insertGrams(trx, stored)
+    }
     count += batch.length
     batch = []
   }
@@ -229,8 +232,10 @@ export async function seedLeads(db: Kysely<Database>, rows: number, now: number)
     await insertAll(trx, 'tenders', tenders(now))
     const count = await insertCustomers(trx, customers(rows, now))
     // PostgreSQL only: the planner's figures for the new rows, before the first search.
-    if (isPostgres(trx))
+    if (isPostgres(trx)) {
       await sql`analyze customers`.execute(trx)
+      await sql`analyze customer_grams`.execute(trx)
+    }
     return count
   })
 }
