@@ -7,6 +7,7 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as sessionChanges from './0006-session-changes'
 import * as usersAreaInviter from './0100-users-area-inviter'
 import * as phoneCodes from './0101-phone-codes'
 import * as articles from './0102-articles'
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0006-session-changes': sessionChanges,
   '0100-users-area-inviter': usersAreaInviter,
   '0101-phone-codes': phoneCodes,
   '0102-articles': articles,
