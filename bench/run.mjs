@@ -24,6 +24,7 @@ const benchmarks = [
   { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
   { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
   { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
+  { name: 'exports', title: 'exports: to_excel of 10,000 rows x 12 columns' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */
