@@ -6,7 +6,7 @@ import type { NewCustomerRecord, NewTenderRecord } from './leads.store'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import { CITIES_BY_PROVINCE } from './cities'
-import { insertGrams } from './grams'
+import { GRAM_BLOCK, insertGrams } from './grams'
 import {
   BRANDS,
   CAPITALS,
@@ -200,10 +200,15 @@ async function insertCustomers(trx: Kysely<Database>, rows: Iterable<NewCustomer
     : (json: string) => sql`select ${sql.join(CUSTOMER_COLUMNS.map(name => sql`value ->> ${`$.${name}`}`))} from json_each(${json})`
   let batch: NewCustomerRecord[] = []
   let count = 0
+  // The grams go in by whole runs of ids, so that no run is written twice.
+  let unindexed: Array<{ id: number, title: string, type_name: string }> = []
   const flush = async (): Promise<void> => {
     if (batch.length) {
       const { rows: stored } = await sql<{ id: number, title: string, type_name: string }>`insert into customers (${columns}) ${unpack(JSON.stringify(batch))} returning id, title, type_name`.execute(trx)
-      await insertGrams(trx, stored)
+      unindexed.push(...stored)
+      const whole = Math.floor((unindexed.at(-1)!.id + 1) / GRAM_BLOCK) * GRAM_BLOCK
+      await insertGrams(trx, unindexed.filter(r => r.id < whole))
+      unindexed = unindexed.filter(r => r.id >= whole)
     }
     count += batch.length
     batch = []
@@ -214,6 +219,7 @@ async function insertCustomers(trx: Kysely<Database>, rows: Iterable<NewCustomer
       await flush()
   }
   await flush()
+  await insertGrams(trx, unindexed)
   return count
 }
 
