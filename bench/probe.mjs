@@ -12,6 +12,9 @@ const times = []
 let running = true
 parentPort.on('message', () => { running = false })
 ;(async () => {
+  // The thread's first request also loads its HTTP client: not a wait of the server's.
+  await fetch(workerData.url).then(reply => reply.arrayBuffer())
+  parentPort.postMessage('ready')
   while (running) {
     const started = performance.now()
     await fetch(workerData.url).then(reply => reply.arrayBuffer())
@@ -34,13 +37,18 @@ Promise.all(Array.from({ length: connections }, async () => {
 })).then(() => parentPort.postMessage(done))
 `
 
+/** A thread of `source`; `answer` is its last message (after `ready`, when it sends one). */
 function thread(source, workerData) {
   const worker = new Worker(source, { eval: true, workerData })
+  let ready
+  const started = new Promise((resolve) => {
+    ready = resolve
+  })
   const answer = new Promise((resolve, reject) => {
-    worker.once('message', resolve)
+    worker.on('message', message => message === 'ready' ? ready() : resolve(message))
     worker.once('error', reject)
   })
-  return { worker, answer: answer.finally(() => worker.terminate()) }
+  return { worker, started, answer: answer.finally(() => worker.terminate()) }
 }
 
 /**
@@ -49,6 +57,7 @@ function thread(source, workerData) {
  */
 export async function probeDuring(url, work) {
   const probe = thread(PROBE, { url: `${url}/health` })
+  await Promise.race([probe.started, probe.answer])
   let result
   try {
     result = await work()
