@@ -98,6 +98,12 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
     expect(await ids({ keys: '杭', start: 3, num: 2 })).toEqual([6])
   })
 
+  it('finds businesses stored later beside the earlier ones', async () => {
+    const { ids } = await withFixture(dialect)
+    await insertCustomers(app!.deps.db, [business({ title: '杭州晚到装饰有限公司' })])
+    expect([await ids({ keys: '晚' }), await ids({ keys: '装饰' }), await ids({ keys: '杭', start: 3 })]).toEqual([[7], [1, 3, 7], [6, 7]])
+  })
+
   it('answers the rows with their founding day as text', async () => {
     const { ask } = await withFixture(dialect)
     const answer = await ask('customer_lists', { keys: '南京', start: 0, num: 7 })
