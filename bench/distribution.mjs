@@ -13,6 +13,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { durableTransaction, isPostgres } from '../backend/src/db/dialect.ts'
+import { fillCommissionTotals } from '../backend/src/db/migrations/0603-commission-totals.ts'
 import { creditCommissions } from '../backend/src/features/distribution/commissions.service.ts'
 import { onEachStore } from './postgres.mjs'
 import { median, runMain, table } from './support.mjs'
@@ -72,9 +73,12 @@ async function benchStore(store) {
     const now = Date.now()
     const commissions = Array.from({ length: COMMISSIONS }, (_, i) => ({ user_id: top, buyer_id: levels[i % 3][i % levels[i % 3].length], level: (i % 3) + 1, order_id: i + 1, messages: 100, price_cents: 1000, amount_cents: 50, created: now - i * 60_000 }))
     await insertChunked(db, 'commissions', commissions, false)
-    // A store in use has its statistics; a bulk load has none until the autovacuum comes by.
+    // A bulk load passes by the crediting: its totals as the migration takes existing commissions in.
+    await fillCommissionTotals(db)
+    // A store in use has its statistics and its visibility map (which index-only reads rely on);
+    // a bulk load has neither until the autovacuum comes by.
     if (isPostgres(db))
-      await sql`analyze`.execute(db)
+      await sql`vacuum analyze`.execute(db)
     console.log(`\n-- ${store.name}: ${levels.flat().length.toLocaleString('en')} subordinates and ${COMMISSIONS.toLocaleString('en')} commissions seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s --`)
 
     const login = (await app.inject({ method: 'POST', url: '/api/qex/login', payload: { phone: app.deps.config.demoPhone, type: '1', password: app.deps.config.demoPassword, clientId: 'bench' } })).json().data
@@ -86,7 +90,7 @@ async function benchStore(store) {
     }
     const buyers = levels[2]
     const cases = [
-      ['fx_index (100 latest, five sums)', call('fx_index')],
+      ['fx_index (100 latest, the totals)', call('fx_index')],
       ['user_sons_lists (3 levels, 100 each)', call('user_sons_lists')],
       ['distribution_lists at 0', call('distribution_lists', { start: 0, num: 5 })],
       ['distribution_lists at 50,000', call('distribution_lists', { start: 50_000, num: 5 })],

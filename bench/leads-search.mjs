@@ -13,22 +13,28 @@ import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { listCustomers } from '../backend/src/features/leads/leads.store.ts'
 import { postgresSchema } from './postgres.mjs'
+import { loadFromThread, probeDuring, probeText } from './probe.mjs'
 import { median, table } from './support.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16)
 const ROWS = 200_000
 const NUM = 7
-/** Common words of the seeded names, and a character that no name holds (the scan's worst case). */
-const CASES = [
-  { keyword: '科', start: 0, samples: 100 },
-  { keyword: '装饰', start: 0, samples: 100 },
-  { keyword: '装饰工程', start: 0, samples: 100 },
-  { keyword: '科', start: 10_000, samples: 20 },
-  { keyword: '装饰', start: 10_000, samples: 20 },
-  { keyword: '装饰工程', start: 10_000, samples: 20 },
-  { keyword: '龘', start: 0, samples: 20, note: 'no hit' },
+/**
+ * Common words of the seeded names, and keywords that no seeded name holds (a scan's worst case),
+ * of one to four characters, at offset 0 and 10,000.
+ */
+const KEYWORDS = [
+  ['科'],
+  ['装饰'],
+  ['装饰工程'],
+  ['王', 'no hit'],
+  ['zz', 'no hit'],
+  ['ab', 'no hit'],
+  ['龘', 'no hit'],
+  ['龘龘龘', 'no hit'],
 ]
+const CASES = [0, 10_000].flatMap(start => KEYWORDS.map(([keyword, note]) => ({ keyword, note, start, samples: 40 })))
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * p) - 1)]
 const fixed = value => value.toFixed(1)
@@ -64,6 +70,14 @@ async function login(url, config) {
   return { uid: data.info.uid, headers: { 'content-type': 'application/json', 'sign': data.sign, 'sign_o': data.sign_o, 'clientId': 'bench' } }
 }
 
+/** The slowest case of the table, ten at once again and again, while an unrelated request is probed (aim: p99 under 10 ms). */
+async function searchesAtOnce(url, uid, headers, rows) {
+  const slowest = CASES[rows.slice(1).reduce((at, row, i) => Number(row[4]) > Number(rows[at + 1][4]) ? i : at, 0)]
+  const init = { method: 'POST', headers, body: JSON.stringify({ uid, keys: slowest.keyword, start: slowest.start, num: NUM }) }
+  const { result: searches, ...probe } = await probeDuring(url, () => loadFromThread(`${url}/api/qex/customer_lists`, init, { connections: 10, seconds }))
+  console.log(`\nten "${slowest.keyword}" searches at offset ${slowest.start} at once for ${seconds} s (${(searches / seconds).toFixed(0)}/s): ${probeText(probe)}`)
+}
+
 export async function benchLeads(storeName) {
   const postgres = storeName === 'postgres' ? await postgresSchema('leads') : undefined
   if (storeName === 'postgres' && !postgres) {
@@ -92,6 +106,8 @@ export async function benchLeads(storeName) {
       rows.push([label, c.start, hits, fixed(median(http)), fixed(percentile(http, 0.99)), fixed(median(bare)), fixed(percentile(bare, 0.99))])
     }
     table(rows)
+
+    await searchesAtOnce(url, uid, headers, rows)
 
     const keyword = '装饰'
     const load = await autocannon({ url: `${url}/api/qex/customer_lists`, method: 'POST', headers, body: JSON.stringify({ uid, keys: keyword, start: 0, num: NUM }), connections, duration: seconds })

@@ -18,12 +18,13 @@ const benchmarks = [
   { name: 'results', title: 'collection results: 5,000 places', browser: true, app: true },
   { name: 'db', title: 'browser database: web db facility against sql.js', browser: true },
   { name: 'collect', title: 'city collection run: 北京 装修 against the map-service stand-ins' },
-  { name: 'sms', title: 'group send: 1,000 and 10,000 targets into the outbox' },
+  { name: 'sms', title: 'group send: 1,000, 10,000 and 15,000 targets into the outbox' },
   { name: 'leads-sqlite', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, SQLite' },
   { name: 'leads-postgres', title: 'lead lists: customer_lists keyword pages on 200,000 businesses, PostgreSQL' },
   { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
   { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
   { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
+  { name: 'exports', title: 'exports: to_excel of 10,000 rows x 12 columns' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

@@ -80,6 +80,8 @@ export interface AppConfig {
   logLevel: LogLevel
   /** Threads that hash passwords, apart from the ones that serve files. */
   hashThreads: number
+  /** Threads that run the long reads of a SQLite file (`READ_THREADS`). */
+  readThreads: number
   loginLimitPerPhone: number
   loginLimitPerAddress: number
   /** Login tries an hour for one phone, from all addresses. */
@@ -159,6 +161,7 @@ function readSettings(env: Env): AppConfig {
     appDist: text(env, 'APP_DIST', defaultAppDist),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
     hashThreads: int(env, 'HASH_THREADS', 2),
+    readThreads: int(env, 'READ_THREADS', 2),
     loginLimitPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', 10),
     loginLimitPerAddress: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 60),
     loginLimitPerPhoneHour: int(env, 'LOGIN_LIMIT_PER_PHONE_HOUR', 100),

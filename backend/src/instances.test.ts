@@ -46,6 +46,33 @@ describe.each(DIALECTS)('two instances on one $name store', (dialect) => {
     expect((await call(first, 'user_info', { uid: login.data.info.uid }, headers)).status).toBe(199)
   })
 
+  it('see at once on one what the other or the store changed of a user or a session read lately', async () => {
+    const store = dialect.name === 'sqlite' ? { dbFile: join(tempDir(), 'shared.sqlite') } : await dialect.store()
+    const { apps, urls, config } = await twoInstances(store)
+    running = apps
+    const [first, second] = urls
+    const loginOn = async (url: string, clientId: string) => {
+      const { data } = await call(url, 'login', { phone: config.demoPhone, type: '1', password: config.demoPassword, clientId })
+      return { uid: data.info.uid, headers: { sign: data.sign, sign_o: data.sign_o, clientId } }
+    }
+    const info = (url: string, session: { uid: string, headers: Record<string, string> }) => call(url, 'user_info', { uid: session.uid }, session.headers)
+    // PostgreSQL's notice of a commit reaches the other instance a moment later.
+    const eventually = async (check: () => Promise<unknown>, expected: unknown) => expect.poll(check, { timeout: 2000, interval: 20 }).toEqual(expected)
+
+    const phone = await loginOn(first, 'phone-1')
+    const before = (await info(first, phone)).data.msg_last
+    await apps[1].deps.db.updateTable('users').set({ msg_last: before + 42 }).execute()
+    await eventually(async () => (await info(first, phone)).data.msg_last, before + 42)
+
+    const sign = (await call(second, 'sign_refresh', { uid: phone.uid, sign: phone.headers.sign, sign_o: phone.headers.sign_o })).data?.sign
+    expect(sign).toEqual(expect.any(String))
+    await eventually(async () => (await info(first, { ...phone, headers: { ...phone.headers, sign } })).status, 200)
+    expect((await info(first, phone)).status).toBe(193)
+
+    await loginOn(second, 'phone-2')
+    await eventually(async () => (await info(first, { ...phone, headers: { ...phone.headers, sign } })).status, 104)
+  })
+
   it('count the wrong passwords of one phone together: the eleventh is refused', async () => {
     const store = dialect.name === 'sqlite' ? { dbFile: join(tempDir(), 'shared.sqlite') } : await dialect.store()
     const { apps, urls, config } = await twoInstances(store)

@@ -8,11 +8,21 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
+const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>()
+
+/** The SQLite connection under a store opened here, for the few synchronous reads that must not queue behind it. */
+export function sqliteHandle(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteHandles.get(db)
+}
+
 /** Opens the store the settings name: PostgreSQL for a `databaseUrl`, else the SQLite file (or ':memory:'). */
 export function openDatabase(config: Pick<AppConfig, 'dbFile' | 'databaseUrl' | 'databasePoolSize'>): Kysely<Database> {
   if (config.databaseUrl)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(config.databaseUrl, config.databasePoolSize) }) })
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqlite(config.dbFile)) }) })
+  const sqlite = openSqlite(config.dbFile)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+  sqliteHandles.set(db, sqlite)
+  return db
 }
 
 function openSqlite(file: string): SQLite.Database {

@@ -1,5 +1,6 @@
 // Writes one spreadsheet in a thread of its own, row by row with ExcelJS's streaming writer, so
 // that neither the event loop nor more than one row's XML at a time waits on it.
+import { getHeapStatistics } from 'node:v8'
 import ExcelJS from 'exceljs'
 
 // Characters that XML 1.0 cannot carry (controls, lone surrogates, U+FFFE, U+FFFF) corrupt the file.
@@ -31,22 +32,37 @@ function columnWidths(lines) {
   return widths.map(width => ({ width: Math.min(width, 60) }))
 }
 
-/** @param {{ lines: unknown[][], hasTitles: boolean, path: string }} task */
+const HEAP_EVERY = 500
+// One style object for all plain cells and one for the text-format cells: the writer then finds
+// each cell's style by the object, where a fresh one per cell costs it a lookup by its content.
+const PLAIN = Object.freeze({})
+// The text format keeps the cell a text, also once a user edits it.
+const AS_TEXT = Object.freeze({ numFmt: '@' })
+
+/**
+ * Answers the thread's largest heap seen while writing, in bytes (sampled every few hundred rows).
+ * @param {{ lines: unknown[][], hasTitles: boolean, path: string }} task
+ */
 export default async function writeSheet({ lines, hasTitles, path }) {
+  let heapPeak = getHeapStatistics().used_heap_size
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useStyles: true, useSharedStrings: false })
   const sheet = workbook.addWorksheet('Sheet1')
   sheet.columns = columnWidths(lines)
   lines.forEach((line, index) => {
     const row = sheet.addRow(line.map(clean))
-    if (index === 0 && hasTitles)
+    if (index === 0 && hasTitles) {
       row.font = { bold: true }
-    row.eachCell((cell) => {
-      // The text format keeps the cell a text, also once a user edits it.
-      if (typeof cell.value === 'string' && FORMULA_LIKE.test(cell.value))
-        cell.numFmt = '@'
-    })
+    }
+    else {
+      row.eachCell((cell) => {
+        cell.style = typeof cell.value === 'string' && FORMULA_LIKE.test(cell.value) ? AS_TEXT : PLAIN
+      })
+    }
     row.commit()
+    if (index % HEAP_EVERY === 0)
+      heapPeak = Math.max(heapPeak, getHeapStatistics().used_heap_size)
   })
   sheet.commit()
   await workbook.commit()
+  return { heapPeak: Math.max(heapPeak, getHeapStatistics().used_heap_size) }
 }

@@ -7,6 +7,7 @@ import * as sessions from './0002-sessions'
 import * as rateLimits from './0003-rate-limits'
 import * as storedFiles from './0004-stored-files'
 import * as smsOutbox from './0005-sms-outbox'
+import * as sessionChanges from './0006-session-changes'
 import * as usersAreaInviter from './0100-users-area-inviter'
 import * as phoneCodes from './0101-phone-codes'
 import * as articles from './0102-articles'
@@ -16,6 +17,7 @@ import * as customers from './0300-customers'
 import * as leadTypes from './0301-lead-types'
 import * as mobileSegments from './0302-mobile-segments'
 import * as tenders from './0303-tenders'
+import * as customerGrams from './0304-customer-grams'
 import * as smsTemplates from './0400-sms-templates'
 import * as smsSends from './0401-sms-sends'
 import * as smsOrders from './0402-sms-orders'
@@ -26,6 +28,8 @@ import * as purchases from './0500-purchases'
 import * as commissions from './0600-commissions'
 import * as withdrawals from './0601-withdrawals'
 import * as franchiseApplications from './0602-franchise-applications'
+import * as commissionTotals from './0603-commission-totals'
+import * as commissionsPageKey from './0604-commissions-page-key'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -35,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0003-rate-limits': rateLimits,
   '0004-stored-files': storedFiles,
   '0005-sms-outbox': smsOutbox,
+  '0006-session-changes': sessionChanges,
   '0100-users-area-inviter': usersAreaInviter,
   '0101-phone-codes': phoneCodes,
   '0102-articles': articles,
@@ -44,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '0301-lead-types': leadTypes,
   '0302-mobile-segments': mobileSegments,
   '0303-tenders': tenders,
+  '0304-customer-grams': customerGrams,
   '0400-sms-templates': smsTemplates,
   '0401-sms-sends': smsSends,
   '0402-sms-orders': smsOrders,
@@ -54,6 +60,8 @@ const migrations: Record<string, Migration> = {
   '0600-commissions': commissions,
   '0601-withdrawals': withdrawals,
   '0602-franchise-applications': franchiseApplications,
+  '0603-commission-totals': commissionTotals,
+  '0604-commissions-page-key': commissionsPageKey,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

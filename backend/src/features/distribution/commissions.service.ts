@@ -6,10 +6,10 @@ import type { PaidPurchase } from '../../paid-purchase'
 import type { SessionUser } from '../../session-user'
 import { pictureAddress } from '../../files/pictures'
 import { yuan } from '../../money'
-import { insertCommission, inviterOf, listCommissions, listRewards, sumCommissions } from './commissions.store'
+import { addToTotals, insertCommission, inviterOf, listCommissions, listRewards, totalsOf } from './commissions.store'
 import { RATE_SCALE } from './distribution.config'
 import { subordinatesAt } from './downline.store'
-import { creditMoney, moneyOf } from './wallet.store'
+import { creditMoney } from './wallet.store'
 
 /** The commission records and subordinates that one answer lists at most: the latest. */
 const LATEST_SHOWN = 100
@@ -28,8 +28,10 @@ export async function creditCommissions(deps: Deps, trx: Transaction<Database>, 
       return
     const amount = Math.floor(purchase.pricePaidCents * deps.config.distribution.commissionRates[level - 1] / RATE_SCALE)
     const row = { user_id: inviter, buyer_id: purchase.buyerId, level, order_id: purchase.orderId, messages: purchase.messages, price_cents: purchase.pricePaidCents, amount_cents: amount, created: purchase.paidAt }
-    if (amount > 0 && await insertCommission(trx, row))
+    if (amount > 0 && await insertCommission(trx, row)) {
       await creditMoney(trx, inviter, amount)
+      await addToTotals(trx, inviter, creditedPeriods(purchase.paidAt), amount)
+    }
     below = inviter
   }
 }
@@ -45,12 +47,28 @@ export function chinaPeriods(now: number): { today: number, monthThis: number, m
   return { today: day - CHINA, monthThis: month(0), monthLast: month(-1) }
 }
 
+/** The China day of a time as YYYY-MM-DD. */
+function chinaDay(at: number): string {
+  return new Date(at + CHINA).toISOString().slice(0, 10)
+}
+
+/** The totals that a commission credited at `at` counts in: its China day, its China month, all. */
+function creditedPeriods(at: number): string[] {
+  const day = chinaDay(at)
+  return [`d${day}`, `m${day.slice(0, 7)}`, 'all']
+}
+
 export async function commissionIndex(deps: Deps, user: SessionUser): Promise<FxIndexData> {
-  const [records, sums, money] = await Promise.all([
+  const periods = chinaPeriods(deps.now())
+  const keys = { today: `d${chinaDay(periods.today)}`, monthThis: `m${chinaDay(periods.monthThis).slice(0, 7)}`, monthLast: `m${chinaDay(periods.monthLast).slice(0, 7)}` }
+  // The wallet comes with the session's own read of the user.
+  const money = user.profile.moneyCents
+  const [records, totals] = await Promise.all([
     listCommissions(deps.db, user.id, LATEST_SHOWN),
-    sumCommissions(deps.db, user.id, chinaPeriods(deps.now())),
-    moneyOf(deps.db, user.id),
+    totalsOf(deps.db, user.id, [keys.today, keys.monthThis, keys.monthLast, 'all']),
   ])
+  const total = (key: string) => totals.get(key) ?? 0
+  const sums = { today: total(keys.today), monthThis: total(keys.monthThis), monthLast: total(keys.monthLast), total: total('all') }
   return {
     lists: records.map(r => ({ id: r.id, phone: r.phone, u_sort: r.level as AgentLevel, money: yuan(r.amount_cents) })),
     today: yuan(sums.today),

@@ -1,6 +1,5 @@
 import type { Db } from '../../db/schema'
 import type { NewCommissionRow } from './distribution.tables'
-import { sql } from 'kysely'
 
 export async function inviterOf(db: Db, userId: number): Promise<number | null> {
   const row = await db.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirst()
@@ -29,35 +28,48 @@ export function listCommissions(db: Db, userId: number, limit: number) {
     .execute()
 }
 
-/** A page of the user's commissions, the latest first, each with the subordinate's id and avatar. */
-export function listRewards(db: Db, userId: number, { start, num }: { start: number, num: number }) {
+/**
+ * A page of the user's commissions, the latest first, each with the subordinate's id and avatar.
+ * The page's first key comes from the index alone, so a deep page reads no rows before it.
+ */
+export async function listRewards(db: Db, userId: number, { start, num }: { start: number, num: number }) {
+  const first = await db.selectFrom('commissions')
+    .select(['created', 'id'])
+    .where('user_id', '=', userId)
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .offset(start)
+    .limit(1)
+    .executeTakeFirst()
+  if (!first)
+    return []
   return db.selectFrom('commissions')
     .innerJoin('users', 'users.id', 'commissions.buyer_id')
     .select(['users.id', 'users.head', 'commissions.level', 'commissions.messages', 'commissions.amount_cents', 'commissions.created'])
     .where('commissions.user_id', '=', userId)
+    .where(eb => eb(eb.refTuple('commissions.created', 'commissions.id'), '<=', eb.tuple(first.created, first.id)))
     .orderBy('commissions.created', 'desc')
     .orderBy('commissions.id', 'desc')
-    .offset(start)
     .limit(num)
     .execute()
 }
 
-export interface CommissionSums { today: number, monthThis: number, monthLast: number, total: number }
+/** Adds a commission to the user's totals of each period named (`d…`, `m…`, `all`). */
+export async function addToTotals(db: Db, userId: number, periods: string[], amountCents: number): Promise<void> {
+  await db.insertInto('commission_totals')
+    .values(periods.map(period => ({ user_id: userId, period, amount_cents: amountCents })))
+    .onConflict(oc => oc.columns(['user_id', 'period']).doUpdateSet(eb => ({
+      amount_cents: eb('commission_totals.amount_cents', '+', eb.ref('excluded.amount_cents')),
+    })))
+    .execute()
+}
 
-/** The user's commissions since each of the times given, in fen. */
-export async function sumCommissions(db: Db, userId: number, since: { today: number, monthThis: number, monthLast: number }): Promise<CommissionSums> {
-  // A sum of a bigint is numeric on PostgreSQL (text through pg) and null over no rows: cast and
-  // coalesce, checked on SQLite 3.5x and PostgreSQL 15.
-  const sumSince = (from: number, until = Number.MAX_SAFE_INTEGER) =>
-    sql<number>`cast(coalesce(sum(case when created >= ${from} and created < ${until} then amount_cents else 0 end), 0) as bigint)`
-  const row = await db.selectFrom('commissions')
-    .select([
-      sumSince(since.today).as('today'),
-      sumSince(since.monthThis).as('month_this'),
-      sumSince(since.monthLast, since.monthThis).as('month_last'),
-      sumSince(0).as('total'),
-    ])
+/** The user's totals of the periods named, in fen; a period without commissions is absent. */
+export async function totalsOf(db: Db, userId: number, periods: string[]): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('commission_totals')
+    .select(['period', 'amount_cents'])
     .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return { today: Number(row.today), monthThis: Number(row.month_this), monthLast: Number(row.month_last), total: Number(row.total) }
+    .where('period', 'in', periods)
+    .execute()
+  return new Map(rows.map(r => [r.period, Number(r.amount_cents)]))
 }

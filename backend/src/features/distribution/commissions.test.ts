@@ -1,6 +1,7 @@
 import type { App } from '../../app'
 import { describe, expect, it } from 'vitest'
 import { durableTransaction } from '../../db/dialect'
+import { fillCommissionTotals } from '../../db/migrations/0603-commission-totals'
 import { DIALECTS } from '../../testing'
 import { noticeFor, postNotice, smsSettings } from '../sms/sms-fixtures'
 import { chinaPeriods, creditCommissions } from './commissions.service'
@@ -92,6 +93,22 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     expect(clock.now()).toBe(Date.UTC(2026, 2, 15, 4))
   })
 
+  it('takes the commissions recorded before the totals into them', async () => {
+    const { app } = await distributionApp(dialect)
+    const [earner, buyer] = await chain(app, 2)
+    const at = (ms: number, order: number, cents: number) => ({ user_id: earner, buyer_id: buyer, level: 1, order_id: order, messages: 100, price_cents: 1000, amount_cents: cents, created: ms })
+    await app.deps.db.insertInto('commissions').values([
+      at(Date.UTC(2026, 2, 14, 16, 30), 1, 120), // today in China, still yesterday in UTC
+      at(Date.UTC(2026, 2, 2), 2, 300),
+      at(Date.UTC(2026, 1, 28, 15, 59), 3, 5), // February's last minute in China
+      at(Date.UTC(2025, 5, 1), 4, 1000),
+    ]).execute()
+    await fillCommissionTotals(app.deps.db)
+    const { data } = (await (await as(app, earner)).call('fx_index')).json()
+    expect(data).toMatchObject({ today: '1.20', month_this: '4.20', month_last: '0.05', total: '14.25' })
+    await app.close()
+  })
+
   it('lists the subordinates of each level with their counts', async () => {
     const { app } = await distributionApp(dialect)
     const [me, first, second, third, fourth] = await chain(app, 5)
@@ -117,7 +134,9 @@ describe.each(DIALECTS)('commissions on $name', (dialect) => {
     const { app, clock } = await distributionApp(dialect)
     const [earner, buyer] = await chain(app, 2)
     for (let order = 1; order <= 7; order++) {
-      clock.advance(60)
+      // Pairs paid in the same second: a page may start between two of one time.
+      if (order % 2)
+        clock.advance(60)
       await durableTransaction(app.deps.db, trx => creditCommissions(app.deps, trx, { buyerId: buyer, orderId: order, outTradeNo: `SMS${order}`, messages: order * 100, pricePaidCents: 1000, paidAt: clock.now() }))
     }
     const session = await as(app, earner)

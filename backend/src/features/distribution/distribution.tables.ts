@@ -15,6 +15,13 @@ export interface CommissionsTable {
   created: number
 }
 
+/** A user's commissions summed over a period: `d` and the China day, `m` and the China month, or `all`. */
+export interface CommissionTotalsTable {
+  user_id: number
+  period: string
+  amount_cents: number
+}
+
 /** A withdrawal from the wallet to an Alipay account, from the request to its payout. */
 export interface WithdrawalsTable {
   id: Generated<number>
@@ -44,6 +51,7 @@ declare module '../../db/schema' {
   // The distribution tables join the store's tables here, beside the feature that owns them.
   interface Database {
     commissions: CommissionsTable
+    commission_totals: CommissionTotalsTable
     withdrawals: WithdrawalsTable
     franchise_applications: FranchiseApplicationsTable
   }

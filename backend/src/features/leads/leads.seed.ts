@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import { CITIES_BY_PROVINCE } from './cities'
 import { AREA_CODES, fullName } from './city-codes'
+import { GRAM_BLOCK, insertGrams } from './grams'
 import {
   BRANDS,
   CAPITALS,
@@ -221,9 +222,16 @@ async function insertCustomers(trx: Kysely<Database>, rows: Iterable<NewCustomer
     : (json: string) => sql`select ${sql.join(CUSTOMER_COLUMNS.map(name => sql`value ->> ${`$.${name}`}`))} from json_each(${json})`
   let batch: NewCustomerRecord[] = []
   let count = 0
+  // The grams go in by whole runs of ids, so that no run is written twice.
+  let unindexed: Array<{ id: number, title: string, type_name: string }> = []
   const flush = async (): Promise<void> => {
-    if (batch.length)
-      await sql`insert into customers (${columns}) ${unpack(JSON.stringify(batch))}`.execute(trx)
+    if (batch.length) {
+      const { rows: stored } = await sql<{ id: number, title: string, type_name: string }>`insert into customers (${columns}) ${unpack(JSON.stringify(batch))} returning id, title, type_name`.execute(trx)
+      unindexed.push(...stored)
+      const whole = Math.floor((unindexed.at(-1)!.id + 1) / GRAM_BLOCK) * GRAM_BLOCK
+      await insertGrams(trx, unindexed.filter(r => r.id < whole))
+      unindexed = unindexed.filter(r => r.id >= whole)
+    }
     count += batch.length
     batch = []
   }
@@ -233,6 +241,7 @@ async function insertCustomers(trx: Kysely<Database>, rows: Iterable<NewCustomer
       await flush()
   }
   await flush()
+  await insertGrams(trx, unindexed)
   return count
 }
 
@@ -251,8 +260,10 @@ export async function seedLeads(db: Kysely<Database>, rows: number, now: number)
     await insertAll(trx, 'tenders', tenders(now))
     const count = await insertCustomers(trx, customers(rows, now))
     // PostgreSQL only: the planner's figures for the new rows, before the first search.
-    if (isPostgres(trx))
+    if (isPostgres(trx)) {
       await sql`analyze customers`.execute(trx)
+      await sql`analyze customer_grams`.execute(trx)
+    }
     return count
   })
 }

@@ -49,7 +49,7 @@ export async function listCustomers(deps: Deps, body: CustomerListsBody): Promis
     if (day && !isDay(day))
       throw refuse('date_invalid', '发布时间格式错误')
   }
-  const records = await store.listCustomers(deps.db, {
+  const records = await store.listCustomers(deps.reads, {
     keyword: body.keys.trim(),
     city: body.city?.trim() || undefined,
     from: body.start_time || undefined,

@@ -2,6 +2,10 @@ import type { Generated, Insertable, Kysely, Selectable, SqlBool } from 'kysely'
 import type { Database, Db } from '../../db/schema'
 import { sql } from 'kysely'
 import { isPostgres, likeLiteral } from '../../db/dialect'
+import { gramToken, insertGrams, keywordGrams, LONGEST_GRAM } from './grams'
+
+/** The longest keyword that the gram index serves on PostgreSQL, where pg_trgm's plans for short ones scan. */
+const GRAMS_ON_POSTGRES = 4
 
 export interface CustomersTable {
   id: Generated<number>
@@ -54,6 +58,14 @@ export interface TenderFollowsTable {
   tender_id: number
 }
 
+/** PostgreSQL's form of the gram index (on SQLite an FTS5 table by rowid): a gram's ids in one run of `GRAM_BLOCK` ids. */
+export interface CustomerGramsTable {
+  gram: string
+  block: number
+  n: number
+  ids: number[]
+}
+
 export interface LeadsSeedTable {
   part: string
   rows: number
@@ -63,6 +75,7 @@ export interface LeadsSeedTable {
 declare module '../../db/schema' {
   interface Database {
     customers: CustomersTable
+    customer_grams: CustomerGramsTable
     lead_types: LeadTypesTable
     mobile_segments: MobileSegmentsTable
     tenders: TendersTable
@@ -88,23 +101,28 @@ export interface CustomerFilter {
   num: number
 }
 
-/** The shortest keyword that trigrams serve. */
-const TRIGRAM = 3
-
 /**
  * One page of the lead lists in id order. A keyword matches a substring of the name or the
- * industry, Latin case ignored: one of three characters or more goes through the trigram index
- * (FTS5 on SQLite, pg_trgm on PostgreSQL); a shorter one, which trigrams cannot serve, is looked
- * for row by row in id order, which stops as soon as the page is full.
+ * industry, Latin case ignored. A keyword of one or two characters goes through the gram index;
+ * a longer one on SQLite through the FTS5 trigram index, on PostgreSQL (up to four characters)
+ * through the grams it holds and then the text, and beyond that through pg_trgm.
  */
 export async function listCustomers(db: Db, filter: CustomerFilter): Promise<CustomerRecord[]> {
   const keyword = filter.keyword ?? ''
-  const long = [...keyword].length >= TRIGRAM
-  if (long && !isPostgres(db as Kysely<Database>))
-    return listByFts(db, filter, keyword)
+  const length = [...keyword].length
+  if (!isPostgres(db as Kysely<Database>)) {
+    if (length && length <= LONGEST_GRAM)
+      return listByFts(db, filter, 'customer_grams', gramToken(keyword.toLowerCase()))
+    if (length)
+      // A phrase in double quotes: the keyword's signs are its own text, never query syntax.
+      return listByFts(db, filter, 'customers_fts', `"${keyword.replace(/"/g, '""')}"`)
+  }
+  else if (length && length <= GRAMS_ON_POSTGRES) {
+    return listByGramRuns(db, filter, keyword.toLowerCase())
+  }
   let query = filtered(db, filter).selectAll()
   if (keyword)
-    query = query.where(long ? trigramMatch(keyword) : shortMatch(db, keyword))
+    query = query.where(trigramMatch(keyword))
   return query.orderBy('id').limit(filter.num).offset(filter.start).execute()
 }
 
@@ -121,17 +139,47 @@ function filtered(db: Db, filter: CustomerFilter) {
   return query
 }
 
-/** SQLite: the FTS5 table's matches in rowid order, which it reads without sorting. */
-function listByFts(db: Db, filter: CustomerFilter, keyword: string): Promise<CustomerRecord[]> {
-  // A phrase in double quotes: the keyword's signs are its own text, never query syntax.
-  const phrase = `"${keyword.replace(/"/g, '""')}"`
-  let query = filtered(db, filter)
-    .innerJoin(sql<{ rowid: number }>`customers_fts`.as('fts'), join => join.onRef(sql.ref('fts.rowid'), '=', 'customers.id'))
+/** SQLite: an FTS5 table's matches in rowid order, which it reads without sorting. */
+function listByFts(db: Db, filter: CustomerFilter, table: 'customers_fts' | 'customer_grams', match: string): Promise<CustomerRecord[]> {
+  return filtered(db, filter)
+    .innerJoin(sql<{ rowid: number }>`${sql.table(table)}`.as('fts'), join => join.onRef(sql.ref('fts.rowid'), '=', 'customers.id'))
     // Checked on SQLite 3.5x: MATCH on the FTS5 table's own name.
-    .where(sql<SqlBool>`customers_fts match ${phrase}`)
+    .where(sql<SqlBool>`${sql.table(table)} match ${match}`)
     .selectAll('customers')
-  query = query.orderBy(sql`fts.rowid`)
-  return query.limit(filter.num).offset(filter.start).execute()
+    .orderBy(sql`fts.rowid`)
+    .limit(filter.num)
+    .offset(filter.start)
+    .execute()
+}
+
+/**
+ * PostgreSQL: the page from the runs of ids of the keyword's rarest gram. A gram alone, without
+ * other filters, is counted to the page's run from the runs' counts; otherwise that gram's ids are
+ * joined to their rows and checked. A gram that no name holds answers at once.
+ */
+async function listByGramRuns(db: Db, filter: CustomerFilter, keyword: string): Promise<CustomerRecord[]> {
+  const grams = keywordGrams(keyword)
+  const counts = await db.selectFrom('customer_grams').select(['gram', eb => eb.fn.sum<number>('n').as('hits')]).where('gram', 'in', grams).groupBy('gram').execute()
+  if (counts.length < grams.length)
+    return []
+  const rarest = counts.reduce((a, b) => Number(b.hits) < Number(a.hits) ? b : a).gram
+  if (rarest === keyword && !filter.city && !filter.from && !filter.to && !filter.typeId)
+    return pageOfGram(db, keyword, filter)
+  let query = filtered(db, filter)
+    .innerJoin(sql<{ id: number }>`(select unnest(ids) as id from customer_grams where gram = ${rarest})`.as('hit'), 'hit.id', 'customers.id')
+  if (rarest !== keyword)
+    query = query.where(sql<SqlBool>`(strpos(lower(title), ${keyword}) > 0 or strpos(lower(type_name), ${keyword}) > 0)`)
+  return query.selectAll('customers').orderBy('customers.id').limit(filter.num).offset(filter.start).execute()
+}
+
+/** Checked on PostgreSQL 15: only the runs that overlap the page are unpacked. */
+function pageOfGram(db: Db, gram: string, { start, num }: CustomerFilter): Promise<CustomerRecord[]> {
+  const end = start + num
+  const ids = sql<{ id: number }>`select u.id from (
+      select ids, sum(n) over (order by block) - n as before, n from customer_grams where gram = ${gram}
+    ) as run cross join lateral unnest(run.ids) with ordinality as u(id, k)
+    where run.before < ${end} and run.before + run.n > ${start} and run.before + u.k > ${start} and run.before + u.k <= ${end}`
+  return db.selectFrom('customers').selectAll().where(sql<SqlBool>`id in (${ids})`).orderBy('id').execute()
 }
 
 /** PostgreSQL: ILIKE, which the pg_trgm GIN indexes serve. Checked on PostgreSQL 15. */
@@ -140,15 +188,13 @@ function trigramMatch(keyword: string) {
   return sql<SqlBool>`(title ilike ${pattern} escape '\\' or type_name ilike ${pattern} escape '\\')`
 }
 
-/**
- * One or two characters: a plain substring test that no trigram index takes, so that the scan
- * goes in id order and ends with the page. Checked on SQLite 3.5x and PostgreSQL 15.
- */
-function shortMatch(db: Db, keyword: string) {
-  const needle = keyword.toLowerCase()
-  if (isPostgres(db as Kysely<Database>))
-    return sql<SqlBool>`(strpos(lower(title), ${needle}) > 0 or strpos(lower(type_name), ${needle}) > 0)`
-  return sql<SqlBool>`(instr(lower(title), ${needle}) > 0 or instr(lower(type_name), ${needle}) > 0)`
+/** Stores businesses with their grams; answers their ids in order. */
+export async function insertCustomers(db: Db, rows: NewCustomerRecord[]): Promise<number[]> {
+  if (!rows.length)
+    return []
+  const stored = await db.insertInto('customers').values(rows).returning(['id', 'title', 'type_name']).execute()
+  await insertGrams(db, stored)
+  return stored.map(r => r.id)
 }
 
 export function listTypes(db: Db, type: number): Promise<LeadTypeRecord[]> {

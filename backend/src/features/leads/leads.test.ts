@@ -1,10 +1,13 @@
 import type { App } from '../../app'
 import type { NewCustomerRecord } from './leads.store'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DIALECTS, loginAs, post, testApp } from '../../testing'
+import { DIALECTS, loginAs, post, tempDir, testApp } from '../../testing'
 import { insertUser } from '../account/account.store'
 import { CITIES_BY_PROVINCE } from './cities'
+import { GRAM_BLOCK } from './grams'
 import { customers, leadTypes, seedLeads, segments, tenders } from './leads.seed'
+import { insertCustomers, listCustomers } from './leads.store'
 import { TENDER_ORGS } from './seed-words'
 
 let app: App | undefined
@@ -43,7 +46,7 @@ const FIXTURE: Array<Partial<NewCustomerRecord>> = [
 
 async function withFixture(dialect: (typeof DIALECTS)[number]) {
   app = await testApp({}, { dialect })
-  await app.deps.db.insertInto('customers').values(FIXTURE.map(business)).execute()
+  await insertCustomers(app.deps.db, FIXTURE.map(business))
   const login = await loginAs(app)
   const ask = (endpoint: string, body: Record<string, unknown>) => post(app!, endpoint, { uid: login.uid, ...body }, login.headers)
   const ids = async (body: Record<string, unknown>) => {
@@ -65,6 +68,10 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
       [{ keys: '杭' }, [1, 2, 4, 6]],
       [{ keys: 'abc' }, [5]],
       [{ keys: 'ab' }, [5]],
+      [{ keys: 'AB' }, [5]],
+      [{ keys: '信息' }, [2, 5]],
+      [{ keys: '信息', city: '杭州', start_time: '2026-06-10' }, [2]],
+      [{ keys: '龘' }, []],
       [{ keys: ' 装饰工程 ' }, [1, 3]],
       [{ keys: '100%' }, [4]],
       [{ keys: '%' }, [4]],
@@ -90,6 +97,12 @@ describe.each(DIALECTS)('customer_lists on $name', (dialect) => {
     const pages = [await ids({ start: 0, num: 4 }), await ids({ start: 4, num: 4 }), await ids({ start: 8, num: 4 })]
     expect(pages).toEqual([[1, 2, 3, 4], [5, 6], []])
     expect(await ids({ keys: '杭', start: 3, num: 2 })).toEqual([6])
+  })
+
+  it('finds businesses stored later beside the earlier ones', async () => {
+    const { ids } = await withFixture(dialect)
+    await insertCustomers(app!.deps.db, [business({ title: '杭州晚到装饰有限公司' })])
+    expect([await ids({ keys: '晚' }), await ids({ keys: '装饰' }), await ids({ keys: '杭', start: 3 })]).toEqual([[7], [1, 3, 7], [6, 7]])
   })
 
   it('answers the rows with their founding day as text', async () => {
@@ -131,7 +144,7 @@ describe.each(DIALECTS)('types, segments and tenders on $name', (dialect) => {
   async function seeded() {
     app = await testApp({ publicUrl: 'https://vantrel.example.com' }, { dialect })
     await seedLeads(app.deps.db, 0, Date.UTC(2026, 11, 23))
-    await app.deps.db.insertInto('customers').values(business({ build_time: 631_123_200 })).execute()
+    await insertCustomers(app.deps.db, [business({ build_time: 631_123_200 })])
     const login = await loginAs(app)
     const ask = (endpoint: string, body: Record<string, unknown>, as = login) => post(app!, endpoint, { uid: as.uid, ...body }, as.headers)
     return { login, ask }
@@ -209,6 +222,38 @@ describe.each(DIALECTS)('the seed on $name', (dialect) => {
     const stored = await app.deps.db.selectFrom('customers').selectAll().orderBy('id').limit(3).execute()
     expect(stored.map(({ id: _, ...row }) => row)).toEqual([...customers(3, now)])
     expect(await app.deps.db.selectFrom('tenders').select('id').execute()).toHaveLength(tenders(now).length)
+  })
+
+  it('indexes the seeded names for keywords of every length, and pages them at any offset', async () => {
+    app = await testApp({}, { dialect })
+    await seedLeads(app.deps.db, 10_000, Date.UTC(2026, 11, 23))
+    const seeded = await app.deps.db.selectFrom('customers').select(['id', 'title', 'type_name']).orderBy('id').execute()
+    const holding = (keyword: string) => seeded.filter(r => r.title.includes(keyword) || r.type_name.includes(keyword)).map(r => r.id)
+    const page = async (keyword: string, start: number, num: number) => (await listCustomers(app!.deps.db, { keyword, start, num })).map(r => r.id)
+    for (const keyword of ['科', '北京', '装饰', '有限公司', '司', '京', '龘', '龘龘龘']) {
+      const expected = holding(keyword)
+      expect([keyword, await page(keyword, 0, 20_000)]).toEqual([keyword, expected])
+      // Pages that start and end in different runs of ids, and one past the end.
+      const runStarts = [GRAM_BLOCK, 2 * GRAM_BLOCK].map(first => expected.findIndex(id => id >= first) - 3).filter(start => start > 0)
+      for (const start of [1, ...runStarts, expected.length - 2])
+        expect([keyword, start, await page(keyword, start, 7)]).toEqual([keyword, start, expected.slice(start, start + 7)])
+    }
+    expect(await listCustomers(app.deps.db, { keyword: '科', city: '北京', start: 2, num: 5 })).toEqual(
+      (await app.deps.db.selectFrom('customers').selectAll().where('city', '=', '北京').orderBy('id').execute()).filter(r => r.title.includes('科') || r.type_name.includes('科')).slice(2, 7),
+    )
+  })
+})
+
+describe('customer_lists on a SQLite file', () => {
+  it('reads in threads of their own what the server has written', async () => {
+    app = await testApp({ dbFile: join(tempDir(), 'leads.sqlite') })
+    expect(app.deps.reads).not.toBe(app.deps.db)
+    const login = await loginAs(app)
+    const ids = async (keys: string) => (await post(app!, 'customer_lists', { uid: login.uid, keys, start: 0, num: 50 }, login.headers)).json().data.map((row: { id: number }) => row.id)
+    await insertCustomers(app.deps.db, FIXTURE.slice(0, 3).map(business))
+    expect([await ids('装饰'), await ids('杭'), await ids('装饰工程')]).toEqual([[1, 3], [1, 2], [1, 3]])
+    await insertCustomers(app.deps.db, FIXTURE.slice(3).map(business))
+    expect(await ids('杭')).toEqual([1, 2, 4, 6])
   })
 })
 

@@ -46,6 +46,7 @@ export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
       created: now,
     })
   })
+  deps.sessionCache.changed()
   return { info: { uid: String(user.id), phone: user.phone }, sign, sign_o: signO }
 }
 
@@ -79,16 +80,19 @@ export async function refreshSign(deps: Deps, tokens: { signO: string, uid: Uid 
     throw invalid()
   const sign = newToken()
   await updateSign(deps.db, session.id, tokenDigest(sign), deps.now() + deps.config.signTtl * 1000)
+  deps.sessionCache.changed()
   return { sign }
 }
 
 /** Ends the session of the request. */
 export async function logout(deps: Deps, user: SessionUser): Promise<void> {
   await deleteSession(deps.db, user.sessionId)
+  deps.sessionCache.changed()
 }
 
 async function liveSession(deps: Deps, signO: string): Promise<SessionWithUser> {
-  const session = signO ? await findSessionWithUser(deps.db, tokenDigest(signO)) : undefined
+  const digest = signO ? tokenDigest(signO) : ''
+  const session = digest ? await deps.sessionCache.read(digest, () => findSessionWithUser(deps.db, digest)) : undefined
   if (!session || session.sign_o_expires <= deps.now())
     throw invalid()
   if (session.displaced)

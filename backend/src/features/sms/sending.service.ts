@@ -2,6 +2,7 @@ import type { MsgToUsersBody, MsgToUsersData } from '@vantrel/contract'
 import type { Deps } from '../../deps'
 import type { SessionUser } from '../../session-user'
 import type { SmsTemplateRow } from './sms.tables'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { smsParts } from '@vantrel/contract'
 import { ApiError, refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
@@ -19,7 +20,7 @@ const refuse = refusal<SendRefusal>
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Messages handed to the gateway at once. */
-const SEND_BATCH = 50
+const SEND_BATCH = 20
 
 export interface Targets {
   /** The distinct valid numbers, in their first order. */
@@ -47,7 +48,10 @@ export function splitTargets(phoneStr: string): Targets {
   return { phones: [...phones], refused, repeated }
 }
 
-/** Hands one message per phone to the gateway; answers how many it refused. */
+/**
+ * Hands one message per phone to the gateway; answers how many it refused. Between batches it
+ * yields to the event loop: the writes of a large send would otherwise hold every other request.
+ */
 async function deliver(deps: Deps, phones: string[], text: string): Promise<number> {
   let failed = 0
   for (let i = 0; i < phones.length; i += SEND_BATCH) {
@@ -59,6 +63,7 @@ async function deliver(deps: Deps, phones: string[], text: string): Promise<numb
         deps.log.error({ err: result.reason }, 'the SMS gateway refused a message')
       }
     }
+    await nextTurn()
   }
   return failed
 }

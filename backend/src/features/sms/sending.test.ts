@@ -83,4 +83,23 @@ describe.each(DIALECTS)('msg_to_users on $name', (dialect) => {
     expect(answer.json()).toMatchObject({ status: 200, return_msg: '发送成功2条，1条发送失败，已退回余量', data: { sent: 2, msg_last: 8 } })
     expect(await sms.app.deps.db.selectFrom('sms_sends').select(['sent', 'refused']).execute()).toEqual([{ sent: 2, refused: 0 }])
   })
+
+  it('lets other work run between the batches of a large send', async () => {
+    const size = 500
+    const sms = await smsApp(dialect, { msgLast: size })
+    const m_id = String(await approvedTemplate(sms))
+    const gateway = sms.app.deps.sms
+    let handed = 0
+    sms.app.deps.sms = { send: async (message) => {
+      handed++
+      return gateway.send(message)
+    } }
+    const phone_str = Array.from({ length: size }, (_, i) => `139${String(i).padStart(8, '0')}`).join(',')
+    const answer = sms.call('msg_to_users', { phone_str, num: size, m_id })
+    // Another request's turn: it comes while the messages are still being handed on.
+    const handedAtTurn = await new Promise<number>(resolve => setTimeout(() => resolve(handed), 0))
+    expect((await answer).json().data.sent).toBe(size)
+    expect(handedAtTurn).toBeLessThan(size)
+    await sms.app.close()
+  })
 })
