@@ -63,15 +63,18 @@ function mapPlatform(app) {
       await Promise.allSettled([...inFlight])
     await new Promise(resolve => setImmediate(resolve))
   }
-  return { platform: { http: { jsonp }, log: { error: () => {} } }, asked, settle }
+  const prefs = new Map()
+  const platform = { http: { jsonp }, log: { error: () => {} }, prefs: { get: k => prefs.get(k), set: (k, v) => prefs.set(k, v), remove: k => prefs.delete(k) } }
+  return { platform, asked, settle }
 }
 
 /** One whole run until its results open; the clock jumps from timer to timer. */
 async function collect(rateLimitEvery) {
   const app = Fastify()
   await app.register(standins, { prefix: '/standins', settings: { ...STANDIN_DEFAULTS, rateLimitEvery } })
-  const { platform, asked, settle } = mapPlatform(app)
+  const { platform: maps, asked, settle } = mapPlatform(app)
   const clock = new FakeClock(Date.UTC(2026, 0, 5, 2))
+  const platform = { ...maps, clock }
   const started = clock.now()
   let stored = 0
   const results = []
