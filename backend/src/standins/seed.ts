@@ -284,6 +284,11 @@ function makePlace(city: SeedCity, keyword: string, i: number): SeedPlace {
 const WITHOUT_MOBILE_FIRST = 30
 const MOBILE = /1[3-9]\d{9}/
 
+/** The first mobile number in a phone field, as the stand-ins count the places that have one. */
+export function mobileOf(field: string | undefined): string | undefined {
+  return MOBILE.exec(field ?? '')?.[0]
+}
+
 function mobilesLater(places: SeedPlace[], provider: Provider): SeedPlace[] {
   const early = new Set(places.filter(place => !MOBILE.test(place.tel[provider] ?? '')).slice(0, WITHOUT_MOBILE_FIRST))
   return [...early, ...places.filter(place => !early.has(place))]
