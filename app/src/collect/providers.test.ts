@@ -1,7 +1,8 @@
 import type { MapPlatform, ProviderSettings } from './providers'
 import { describe, expect, it } from 'vitest'
 import { amapPage, baiduPage, ERRORS, landlines, tencentPage } from './map-fixtures'
-import { readAmap, readBaidu, readTencent, search, searchAmap, searchAround, searchTmap } from './providers'
+import { BAIDU_CITY_HALF_M, readAmap, readAmapDistrict, readBaidu, readBaiduGeocoding, readTencent, readTencentDistrict, search, searchAmap, searchAround, searchTmap } from './providers'
+import { rectAround } from './rectangles'
 
 const settings: ProviderSettings = {
   baiduBase: 'http://baidu.test',
@@ -245,5 +246,24 @@ describe('what a reply means for the page chain', () => {
       await search(platform, settings, region)
       expect(errors).toEqual([])
     }
+  })
+})
+
+describe('the city areas of a deep run', () => {
+  const area = (west: number, south: number, east: number, north: number) => ({ kind: 'bounds', rect: { west, south, east, north } })
+  const noArea = { kind: 'failure', code: '', reason: '未找到该城市的范围' }
+  const around = (lng: number, lat: number) => ({ kind: 'bounds', rect: rectAround({ lng, lat }, BAIDU_CITY_HALF_M) })
+
+  it.each([
+    ['Amap, an outline of several parts', readAmapDistrict, { status: '1', infocode: '10000', districts: [{ polyline: '120.1,30.2;120.5,30.1|119.9,30.6;120.2,30.4' }] }, area(119.9, 30.1, 120.5, 30.6)],
+    ['Amap, no district of that name', readAmapDistrict, { status: '1', infocode: '10000', count: '0', districts: [] }, noArea],
+    ['Amap, a spent daily quota', readAmapDistrict, ERRORS.amap.dailyQuota, { kind: 'quota', code: '10003', reason: '今日配额已用完' }],
+    ['Baidu, the city\'s centre', readBaiduGeocoding, { status: 0, result: { location: { lng: 120.16, lat: 30.28 } } }, around(120.16, 30.28)],
+    ['Baidu, no result', readBaiduGeocoding, { status: 1, msg: 'Internal Service Error:无相关结果' }, { kind: 'failure', code: '1', reason: '服务器内部错误' }],
+    ['Tencent, a flat outline', readTencentDistrict, { status: 0, result: [[{ polygon: [[120, 30, 121, 30.5, 120.5, 31]] }]] }, area(120, 30, 121, 31)],
+    ['Tencent, no outline: around the centre', readTencentDistrict, { status: 0, result: [[{ location: { lat: 30.28, lng: 120.16 } }]] }, around(120.16, 30.28)],
+    ['Tencent, no district', readTencentDistrict, { status: 0, result: [] }, noArea],
+  ])('%s', (_, read, reply, meaning) => {
+    expect(read(reply)).toEqual(meaning)
   })
 })

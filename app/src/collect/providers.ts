@@ -328,6 +328,11 @@ export function searchAround(platform: MapPlatform, settings: ProviderSettings, 
   }, AMAP_AROUND)
 }
 
+/** A coordinate as the services take it: six decimals at most. */
+function deg(n: number): string {
+  return String(Math.round(n * 1e6) / 1e6)
+}
+
 /** A keyword search inside a rectangle of the service's datum; `page` counts as the provider does. */
 export interface RectQuery {
   keyword: string
@@ -341,7 +346,7 @@ export function searchBaiduRect(platform: MapPlatform, settings: ProviderSetting
     url: endpoint(settings.baiduBase, '/place/v2/search'),
     params: [
       ['query', keyword],
-      ['bounds', `${rect.south},${rect.west},${rect.north},${rect.east}`],
+      ['bounds', [rect.south, rect.west, rect.north, rect.east].map(deg).join(',')],
       ['ak', settings.baiduAk],
       ['output', 'json'],
       ['page_num', String(page)],
@@ -356,7 +361,7 @@ export function searchAmapRect(platform: MapPlatform, settings: ProviderSettings
   return fetchPage(platform, {
     url: endpoint(settings.amapBase, '/v3/place/polygon'),
     params: [
-      ['polygon', `${rect.west},${rect.north}|${rect.east},${rect.south}`],
+      ['polygon', `${deg(rect.west)},${deg(rect.north)}|${deg(rect.east)},${deg(rect.south)}`],
       ['keywords', keyword],
       ['output', 'json'],
       ['offset', String(MAP_PAGE_SIZE)],
@@ -372,7 +377,7 @@ export function searchTmapRect(platform: MapPlatform, settings: ProviderSettings
   return fetchPage(platform, {
     url: endpoint(settings.tencentBase, '/ws/place/v1/search'),
     params: [
-      ['boundary', `rectangle(${rect.south},${rect.west},${rect.north},${rect.east})`],
+      ['boundary', `rectangle(${[rect.south, rect.west, rect.north, rect.east].map(deg).join(',')})`],
       ['keyword', keyword],
       ['page_size', String(MAP_PAGE_SIZE)],
       ['page_index', String(page)],
@@ -419,7 +424,7 @@ export function readBaiduGeocoding(reply: unknown): BoundsReply {
   return bounds(location && rectAround(location, BAIDU_CITY_HALF_M))
 }
 
-/** Tencent's district search: the first match's outline, as flat runs of lng, lat. */
+/** Tencent's district search: the first match's outline, as flat runs of lng, lat; without one, around its centre. */
 export function readTencentDistrict(reply: unknown): BoundsReply {
   const failed = readStatus(reply, TENCENT)
   if (failed)
@@ -431,7 +436,8 @@ export function readTencentDistrict(reply: unknown): BoundsReply {
     const flat = Array.isArray(ring) ? ring : []
     return Array.from({ length: Math.floor(flat.length / 2) }, (_, i) => numberPair(flat[2 * i], flat[2 * i + 1]) ?? [])
   }).flat()
-  return bounds(boundingRect(points))
+  const centre = isRow(first) && isRow(first.location) ? numberPair(first.location.lng, first.location.lat) : undefined
+  return bounds(boundingRect(points) ?? (centre && rectAround(centre, BAIDU_CITY_HALF_M)))
 }
 
 function fetchBounds(platform: MapPlatform, request: PageRequest, provider: string, read: (reply: unknown) => BoundsReply): Promise<BoundsReply> {

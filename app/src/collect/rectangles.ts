@@ -53,9 +53,13 @@ export function rectAround(centre: { lng: number, lat: number }, halfM: number):
 export function boundingRect(points: Array<{ lng: number, lat: number }>): Rect | undefined {
   if (!points.length)
     return undefined
-  const lngs = points.map(p => p.lng)
-  const lats = points.map(p => p.lat)
-  return { west: Math.min(...lngs), south: Math.min(...lats), east: Math.max(...lngs), north: Math.max(...lats) }
+  // A district's outline may run to many thousands of points: no spread into Math.min.
+  return points.reduce((box, p) => ({
+    west: Math.min(box.west, p.lng),
+    south: Math.min(box.south, p.lat),
+    east: Math.max(box.east, p.lng),
+    north: Math.max(box.north, p.lat),
+  }), { west: points[0].lng, south: points[0].lat, east: points[0].lng, north: points[0].lat })
 }
 
 /** Whether a value read back from the phone is a usable rectangle. */
