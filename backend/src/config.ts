@@ -16,15 +16,15 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
  * fake ones in the real services' shapes; the app's build settings default to the same values.
  */
 export interface StandinSettings {
-  /** Baidu place search `ak`: 32 letters and digits. */
+  /** Baidu place search and geocoding `ak`: 32 letters and digits; a comma-separated list accepts each. */
   baiduAk: string
   /** Baidu reverse geocoding `ak`, a key of its own (the same value by default). */
   baiduGeocodingAk: string
-  /** Amap web-service `key` for the keyword and the around search: 32 hex digits. */
+  /** Amap web-service `key` of its searches and district search: 32 hex digits; a comma-separated list accepts each. */
   amapKey: string
-  /** Tencent `key`: six groups of five capitals or digits joined by "-". */
+  /** Tencent `key`: six groups of five capitals or digits joined by "-"; a comma-separated list accepts each. */
   tencentKey: string
-  /** Calls a day that each service answers before its quota reply; Infinity for no limit. */
+  /** Calls a day that each service answers with each key before its quota reply; Infinity for no limit. */
   dailyQuota: number
   /** Every so many calls a place search answers its per-second limit (1: every call); 0 never. */
   rateLimitEvery: number

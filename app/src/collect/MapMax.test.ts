@@ -355,3 +355,96 @@ describe('the city collection run', () => {
     expect(map().labels).toEqual(['百度店--13900000001'])
   })
 })
+
+describe('the deep collection switch', () => {
+  const AMAP_DISTRICT = '/v3/config/district'
+  const AMAP_POLYGON = '/v3/place/polygon'
+  const BAIDU_GEOCODING = '/geocoding/v3/'
+  const TENCENT_DISTRICT = '/ws/district/v1/search'
+  const amapArea = { status: '1', info: 'OK', infocode: '10000', count: '1', districts: [{ name: '杭州市', polyline: '120,30;121,30;121,31;120,31|120.5,30.5;120.6,30.6' }] }
+  const tencentArea = { status: 0, message: 'query ok', result: [[{ id: '330100', fullname: '杭州市', polygon: [[120, 30, 121, 30, 121, 31, 120, 31]] }]] }
+  const baiduPoint = { status: 0, result: { location: { lng: 120.16, lat: 30.28 }, level: '城市' } }
+
+  /** Amap's city at its cap of 200 records, each quarter with a place of its own. */
+  const quarters: Record<string, Place> = {
+    '120,31|120.5,30.5': ['a1', '西北店', '13900000001'],
+    '120.5,31|121,30.5': ['a2', '东北店', '13900000002'],
+    '120,30.5|120.5,30': ['a3', '西南店', '13900000003'],
+    '120.5,30.5|121,30': ['a4', '东南店', '13900000004'],
+  }
+  function deepMaps(amap: (params: Record<string, string>) => unknown = ({ polygon }) => (quarters[polygon] ? amapPage(1, quarters[polygon]) : amapPage(200, ['a0', '全城店', '13900000009']))) {
+    return {
+      [AMAP_DISTRICT]: () => amapArea,
+      [AMAP_POLYGON]: amap,
+      [BAIDU_GEOCODING]: () => baiduPoint,
+      [TENCENT_DISTRICT]: () => tencentArea,
+    }
+  }
+
+  it('is off at first: the run asks the region searches as ever', async () => {
+    await openMapMax()
+    expect(phone.screen().querySelector('[aria-label="深度采集"]')?.getAttribute('aria-checked')).toBe('false')
+    await startRun()
+    expect(asked(AMAP)).toHaveLength(1)
+    expect(asked(AMAP_DISTRICT)).toEqual([])
+  })
+
+  it('searches the city\'s rectangle, splits it at the cap, stores each place at once and flashes the latest every 1500 ms', async () => {
+    await openMapMax(deepMaps())
+    await phone.tap('深度采集')
+    await startRun()
+    expect(asked(AMAP_DISTRICT)).toMatchObject([{ keywords: '杭州', extensions: 'all' }])
+    expect(asked(BAIDU_GEOCODING)).toMatchObject([{ address: '杭州' }])
+    expect(asked(TENCENT_DISTRICT)).toMatchObject([{ keyword: '杭州', get_polygon: '2' }])
+    expect(asked(AMAP_POLYGON)).toMatchObject([{ polygon: '120,31|121,30', keywords: '装修', page: '1' }])
+    expect(asked(BAIDU)[0].bounds).toMatch(/^29\.\d+,118\.\d+,31\.\d+,121\.\d+$/)
+    expect(asked(TENCENT)).toMatchObject([{ boundary: 'rectangle(30,120,31,121)', page_index: '1' }])
+
+    // The first quarter is asked 1000 ms later, and its place is stored before the first tick.
+    await phone.advance(1100)
+    expect(await storedIds()).toEqual(['a1'])
+    expect(progress()).toBe('已找到 1 条 · 已保存 1 条 · 区域 4/7 · 高德')
+    await phone.advance(20000)
+
+    expect(asked(AMAP_POLYGON).map(p => p.polygon)).toEqual(['120,31|121,30', ...Object.keys(quarters)])
+    expect(await storedIds()).toEqual(['a1', 'a2', 'a3', 'a4'])
+    // Ticks at 3000 and 4500 ms each flash the latest place: the second, then the fourth.
+    expect(map().calls.filter(([call]) => call === 'addMarker')).toHaveLength(2)
+    expect(await runRows()).toEqual([{ keytime: RUN, keyname: '装修（深度）', count: '4', user: '7' }])
+    expect(phone.opened).toEqual([results()])
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('keeps each city\'s rectangle on the phone: the next deep run asks no district search', async () => {
+    await openMapMax(deepMaps(() => amapPage(0)))
+    await phone.tap('深度采集')
+    await startRun()
+    await phone.advance(20000)
+    await phone.tap('开始采集')
+    await phone.advance(20000)
+    expect(asked(AMAP_DISTRICT)).toHaveLength(1)
+    expect(asked(AMAP_POLYGON).map(p => p.polygon)).toEqual(['120,31|121,30', '120,31|121,30'])
+  })
+
+  it('stops at once and keeps what was stored', async () => {
+    await openMapMax(deepMaps())
+    await phone.tap('深度采集')
+    await startRun()
+    await phone.advance(2100)
+    await phone.tap('停止采集')
+    await phone.advance(20000)
+    expect(await storedIds()).toEqual(['a1', 'a2'])
+    expect((await runRows())[0]).toMatchObject({ keyname: '装修（深度）', count: '2' })
+    expect(phone.opened).toEqual([results()])
+  })
+
+  it('fails a service whose area cannot be read with its toast, and the others go on', async () => {
+    await openMapMax({ ...deepMaps(), [AMAP_DISTRICT]: () => ERRORS.amap.badKey })
+    await phone.tap('深度采集')
+    await startRun()
+    await phone.advance(20000)
+    expect(phone.toasts).toEqual([{ text: '高德地图：Key 无效（10001）', duration: 2000, location: 'bottom' }])
+    expect(asked(AMAP_POLYGON)).toEqual([])
+    expect(asked(TENCENT)).toHaveLength(1)
+  })
+})

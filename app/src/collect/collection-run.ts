@@ -1,10 +1,12 @@
 import type { LngLat, MapView, Platform } from '../platform/types'
 import type { Screen } from '../platform/windows/screen'
 import type { Datum } from './datum'
-import type { CollectedPlace, PageReply, PlaceLocation, ServiceName } from './providers'
+import type { BoundsReply, CollectedPlace, PageReply, PlaceLocation, ServiceName } from './providers'
+import type { Rect } from './rectangles'
 import type { CollectionStore } from './store'
 import { computed, ref, shallowRef } from 'vue'
 import { toMapDatum } from './datum'
+import { quarter, rectStep } from './rectangles'
 import { markFormat } from './run-mark'
 
 const FIRST_TICK_MS = 3000
@@ -32,6 +34,26 @@ export interface PageSource {
   /** The datum of the service's points. */
   datum: Datum
 }
+
+/** One map search over a city's rectangles, as a deep run splits and pages them. */
+export interface RectSource {
+  service: ServiceName
+  /** The city's bounding rectangle in the service's datum. */
+  bounds: () => Promise<BoundsReply>
+  /** Asks for one page of the search inside a rectangle, numbered as the service counts them. */
+  fetch: (rect: Rect, page: number) => Promise<PageReply>
+  first: number
+  pace: number
+  /** The records the service serves of one search: a rectangle whose total reaches it is split. */
+  cap: number
+  datum: Datum
+}
+
+/** What the run engine asks: page chains, or the rectangle chains of a deep run. */
+type Source = PageSource | RectSource
+
+/** The mark a deep run's record carries after its keyword. */
+const DEEP_MARK = '（深度）'
 
 /** The services as the failure toasts and the results name them. */
 const SERVICE_TITLES: Record<ServiceName, string> = { baidu: '百度地图', amap: '高德地图', tencent: '腾讯地图' }
@@ -64,16 +86,24 @@ interface Run {
   consumerAt: number
   /** The places whose insert succeeded (one stored before by any run is not). */
   saved: number
-  /** The sources whose page chains go on. */
-  asking: Set<PageSource>
+  /** The sources whose chains go on. */
+  asking: Set<Source>
   failed: ServiceName[]
   /** A tick found nothing to store after the last chain ended: the next one finishes. */
   drained: boolean
+  /** The name and number of every collected place. */
+  held: Set<string>
+  /** A deep run stores each place as it is collected, and counts rectangles. */
+  deep?: { known: number, done: number, flashed: number }
 }
 
-/** Whether the list holds a place of the same name and the same mobile number. */
-function holdsPlace(list: Collected[], place: CollectedPlace): boolean {
-  return list.some(({ place: held }) => held.name === place.name && held.tel === place.tel)
+/** Whether the run holds a place of the same name and the same mobile number. */
+function holdsPlace(held: ReadonlySet<string>, place: CollectedPlace): boolean {
+  return held.has(heldKey(place))
+}
+
+function heldKey(place: CollectedPlace): string {
+  return `${place.name}\u0000${place.tel}`
 }
 
 function coordinate(value: number | string): number | undefined {
@@ -101,7 +131,7 @@ export function createCollectionRun(deps: RunDeps) {
   const { view, user } = deps
   /** Whether a run goes on: the button reads "停止采集". */
   const running = ref(false)
-  const shown = shallowRef<{ found: number, stored: number, asking: ServiceName[] }>()
+  const shown = shallowRef<{ found: number, stored: number, asking: ServiceName[], rects?: string }>()
   let current: Run | undefined
   let toastFreeAt = 0
   const timers = new Set<{ cancel: () => void }>()
@@ -112,12 +142,13 @@ export function createCollectionRun(deps: RunDeps) {
     if (!now)
       return undefined
     const asking = now.asking.map(service => SERVICE_SHORT[service]).join(' ')
-    return [`已找到 ${now.found} 条`, `已保存 ${now.stored} 条`, ...(asking ? [`${asking} 采集中`] : [])].join(' · ')
+    return [`已找到 ${now.found} 条`, `已保存 ${now.stored} 条`, ...(now.rects ? [now.rects] : []), ...(asking ? [`${asking} 采集中`] : [])].join(' · ')
   })
 
   function report(run: Run): void {
     const asking = [...new Set([...run.asking].map(source => source.service))]
-    shown.value = { found: run.collected.length, stored: run.saved, asking }
+    const rects = run.deep && `区域 ${run.deep.done}/${run.deep.known}`
+    shown.value = { found: run.collected.length, stored: run.saved, asking, ...(rects ? { rects } : {}) }
   }
 
   /** A timer of the run in progress: cancelled when it stops or finishes. */
@@ -170,13 +201,18 @@ export function createCollectionRun(deps: RunDeps) {
    * place stored before; the progress line counts the place once its insert has succeeded.
    */
   function storePlace(run: Run, held: Collected): void {
-    void deps.store()?.insertPlace(held.place, run.keytime, user).then((stored) => {
+    insertPlace(run, held.place)
+    showPlace(held)
+  }
+
+  /** The progress line counts the place once its insert has succeeded. */
+  function insertPlace(run: Run, place: CollectedPlace): void {
+    void deps.store()?.insertPlace(place, run.keytime, user).then((stored) => {
       if (!stored || current !== run)
         return
       run.saved += 1
       report(run)
     })
-    showPlace(held)
   }
 
   /** Ends the run: its count is the number of places it stored. */
@@ -186,9 +222,17 @@ export function createCollectionRun(deps: RunDeps) {
     openResults(run)
   }
 
-  /** Stores the next place; once every chain has ended and nothing is left, finishes a tick later. */
+  /**
+   * Stores the next place (a deep run has stored each as it came, and flashes the latest); once every
+   * chain has ended and nothing is left, finishes a tick later.
+   */
   function storeNext(run: Run): void {
-    if (run.consumerAt < run.collected.length) {
+    const deep = run.deep
+    if (deep && deep.flashed < run.collected.length) {
+      deep.flashed = run.collected.length
+      showPlace(run.collected[deep.flashed - 1])
+    }
+    else if (!deep && run.consumerAt < run.collected.length) {
       storePlace(run, run.collected[run.consumerAt])
       run.consumerAt += 1
       report(run)
@@ -201,17 +245,24 @@ export function createCollectionRun(deps: RunDeps) {
     later(run, TICK_MS, () => storeNext(run))
   }
 
-  function collect(run: Run, source: PageSource, places: CollectedPlace[]): void {
+  /** A deep run stores each new place at once; the others leave it to the tick. */
+  function collect(run: Run, source: Source, places: CollectedPlace[]): void {
+    const unique = 'unique' in source ? source.unique : true
     for (const place of places) {
-      if (source.unique && holdsPlace(run.collected, place))
+      if (unique && holdsPlace(run.held, place))
         continue
+      run.held.add(heldKey(place))
       const point = placePoint(place.location)
       run.collected.push({ place, drawAt: point && toMapDatum(point, source.datum) })
+      if (run.deep) {
+        insertPlace(run, place)
+        run.consumerAt = run.collected.length
+      }
     }
     report(run)
   }
 
-  function endChain(run: Run, source: PageSource, failure?: { code: string, reason: string }): void {
+  function endChain(run: Run, source: Source, failure?: { code: string, reason: string }): void {
     run.asking.delete(source)
     report(run)
     if (!failure || run.failed.includes(source.service))
@@ -248,8 +299,67 @@ export function createCollectionRun(deps: RunDeps) {
     ask()
   }
 
-  /** Starts a run of the keyword over the sources: its `List` row, the chains, and the first tick 3000 ms later. */
-  function start(keyword: string, sources: PageSource[]): void {
+  /** Asks until the reply is no per-second limit, or the limit has lasted through the retries. */
+  function retried<T extends { kind: string }>(run: Run, ask: () => Promise<T>, answer: (reply: T) => void, tries = 0): void {
+    void ask().then((reply) => {
+      if (current !== run || !deps.screen.alive())
+        return
+      if (reply.kind === 'limit' && tries < LIMIT_RETRIES)
+        later(run, LIMIT_PAUSE_MS * 2 ** tries, () => retried(run, ask, answer, tries + 1))
+      else answer(reply)
+    })
+  }
+
+  /**
+   * One source's rectangles, one page after another: a rectangle whose first page reaches the
+   * service's cap is split into four, the others are paged; a failure ends this chain only.
+   */
+  function rectChain(run: Run, source: RectSource, deep: NonNullable<Run['deep']>): void {
+    const queue: Rect[] = []
+    let rect: Rect | undefined
+    let answered = 0
+    const pageCap = Math.ceil(source.cap / 10)
+    function rectDone(): void {
+      deep.done += 1
+      report(run)
+      later(run, source.pace, nextRect)
+    }
+    function nextRect(): void {
+      rect = queue.shift()
+      answered = 0
+      if (rect)
+        askPage(rect)
+      else endChain(run, source)
+    }
+    function askPage(inside: Rect): void {
+      retried(run, () => source.fetch(inside, source.first + answered), reply => answer(inside, reply))
+    }
+    function answer(inside: Rect, reply: PageReply): void {
+      if (reply.kind === 'end')
+        return rectDone()
+      if (reply.kind !== 'page')
+        return endChain(run, source, reply)
+      if (answered === 0 && rectStep(inside, reply.total, source.cap) === 'split') {
+        queue.push(...quarter(inside))
+        deep.known += 4
+        return rectDone()
+      }
+      answered += 1
+      collect(run, source, reply.places)
+      if (answered < Math.min(reply.pages, pageCap))
+        later(run, source.pace, () => askPage(inside))
+      else rectDone()
+    }
+    retried(run, source.bounds, (reply) => {
+      if (reply.kind !== 'bounds')
+        return endChain(run, source, reply)
+      queue.push(reply.rect)
+      deep.known += 1
+      nextRect()
+    })
+  }
+
+  function begin(sources: Source[], deep: boolean): Run {
     end()
     const run: Run = {
       keytime: markFormat(new Date(deps.clock.now())),
@@ -259,13 +369,28 @@ export function createCollectionRun(deps: RunDeps) {
       asking: new Set(sources),
       failed: [],
       drained: false,
+      held: new Set(),
+      ...(deep ? { deep: { known: 0, done: 0, flashed: 0 } } : {}),
     }
     current = run
     running.value = true
     report(run)
+    later(run, FIRST_TICK_MS, () => storeNext(run))
+    return run
+  }
+
+  /** Starts a run of the keyword over the sources: its `List` row, the chains, and the first tick 3000 ms later. */
+  function start(keyword: string, sources: PageSource[]): void {
+    const run = begin(sources, false)
     void deps.store()?.insertRun(run.keytime, keyword, user)
     sources.forEach(source => chain(run, source))
-    later(run, FIRST_TICK_MS, () => storeNext(run))
+  }
+
+  /** Starts a deep run: its record marked as deep, and a rectangle chain per service. */
+  function startDeep(keyword: string, sources: RectSource[]): void {
+    const run = begin(sources, true)
+    void deps.store()?.insertRun(run.keytime, `${keyword}${DEEP_MARK}`, user)
+    sources.forEach(source => rectChain(run, source, run.deep!))
   }
 
   /** Stops the run at once: the count is the number of places it stored, and the results open. */
@@ -278,5 +403,5 @@ export function createCollectionRun(deps: RunDeps) {
     openResults(run)
   }
 
-  return { running, progress, start, stop }
+  return { running, progress, start, startDeep, stop }
 }

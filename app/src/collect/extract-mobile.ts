@@ -13,7 +13,8 @@ export function extractMobile(field: unknown): string | undefined {
 
 const DECIMAL = /^\d+(?:\.\d+)?$/
 
-function asCount(total: unknown): number {
+/** A service's total (a number or its decimal text); 0 when unusable. */
+export function countOf(total: unknown): number {
   if (typeof total === 'number')
     return Number.isFinite(total) && total > 0 ? total : 0
   if (typeof total === 'string' && DECIMAL.test(total.trim()))
@@ -23,6 +24,6 @@ function asCount(total: unknown): number {
 
 /** The pages of a search of `total` results (a number or its decimal text) at 10 a page, at most `cap`; 0 when unusable. */
 export function pageCount(total: unknown, cap?: number): number {
-  const pages = Math.ceil(asCount(total) / 10)
+  const pages = Math.ceil(countOf(total) / 10)
   return cap === undefined ? pages : Math.min(pages, cap)
 }

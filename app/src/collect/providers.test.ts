@@ -1,7 +1,8 @@
 import type { MapPlatform, ProviderSettings } from './providers'
 import { describe, expect, it } from 'vitest'
 import { amapPage, baiduPage, ERRORS, landlines, tencentPage } from './map-fixtures'
-import { readAmap, readBaidu, readTencent, search, searchAmap, searchAround, searchTmap } from './providers'
+import { BAIDU_CITY_HALF_M, readAmap, readAmapDistrict, readBaidu, readBaiduGeocoding, readTencent, readTencentDistrict, search, searchAmap, searchAround, searchTmap } from './providers'
+import { rectAround } from './rectangles'
 
 const settings: ProviderSettings = {
   baiduBase: 'http://baidu.test',
@@ -142,6 +143,7 @@ describe('replies', () => {
     const { platform } = fakeMaps(baiduOk)
     expect(await search(platform, settings, region)).toEqual({
       kind: 'page',
+      total: expect.any(Number),
       pages: 3,
       places: [
         { uid: '7636d121d47ffdfa9d9d6882', name: '东森制衣厂', tel: '15916419068', location: { lat: 23.004883, lng: 114.337739 } },
@@ -154,6 +156,7 @@ describe('replies', () => {
     const { platform } = fakeMaps(amapTextOk)
     expect(await searchAmap(platform, settings, region)).toEqual({
       kind: 'page',
+      total: expect.any(Number),
       pages: 14,
       places: [
         { uid: 'B023B09LU5', name: '肯德基(北山路店)', tel: '13957112345', location: { lng: '120.134515', lat: '30.251594' } },
@@ -166,6 +169,7 @@ describe('replies', () => {
     const { platform } = fakeMaps(amapAroundOk)
     expect(await searchAround(platform, settings, around)).toEqual({
       kind: 'page',
+      total: expect.any(Number),
       pages: 8,
       places: [{ uid: 'B0FFG6LIQE', name: '近铁城市广场南区', tel: '18621001234', location: { lng: '121.380936', lat: '31.231803' } }],
     })
@@ -175,6 +179,7 @@ describe('replies', () => {
     const { platform } = fakeMaps(tencentOk)
     expect(await searchTmap(platform, settings, region)).toEqual({
       kind: 'page',
+      total: expect.any(Number),
       pages: 229,
       places: [{ uid: '1710799165593285622', name: '广东酒家', tel: '13512345678', location: { lat: 23.13, lng: 113.27 } }],
     })
@@ -182,22 +187,24 @@ describe('replies', () => {
 })
 
 describe('what a reply means for the page chain', () => {
-  const page = (pages: number, places = 0) => ({ kind: 'page', pages, places: expect.toSatisfy((list: unknown[]) => list.length === places) })
+  const page = (pages: number, places = 0, total: unknown = expect.any(Number)) => ({ kind: 'page', total, pages, places: expect.toSatisfy((list: unknown[]) => list.length === places) })
   const limit = (code: string) => ({ kind: 'limit', code, reason: '请求过于频繁' })
   const failure = (code: string, reason: string) => ({ kind: 'failure', code, reason })
+  const quota = (code: string) => ({ kind: 'quota', code, reason: '今日配额已用完' })
 
   it.each([
     ['Baidu, a page with a place without a telephone key', readBaidu, baiduPage(24, ['b1', '甲', '13900000001'], ['b2', '乙']), page(3, 1)],
     ['Baidu, a page of landlines only', readBaidu, baiduPage(150, ...landlines('b', 10)), page(15, 0)],
     ['Baidu, a page past the last', readBaidu, baiduPage(150), { kind: 'end' }],
     ['Baidu, an IP check', readBaidu, ERRORS.baidu.ipCheck, failure('210', 'IP 校验失败')],
-    ['Baidu, a spent daily quota', readBaidu, ERRORS.baidu.dailyQuota, failure('302', '今日配额已用完')],
+    ['Baidu, a spent daily quota', readBaidu, ERRORS.baidu.dailyQuota, quota('302')],
     ['Baidu, a wrong key', readBaidu, ERRORS.baidu.badAk, failure('200', 'Key 无效')],
     ['Baidu, the concurrency limit', readBaidu, ERRORS.baidu.busy, limit('401')],
     ['Baidu, a status no table lists', readBaidu, { status: 999, message: '服务升级中' }, failure('999', '服务升级中')],
     ['Amap, tel [] and a count of "900"', readAmap, amapPage('900', ['a1', '甲'], ['a2', '乙', '13900000002']), page(90, 1)],
-    ['Amap, a count of "265"', readAmap, amapPage('265', ...landlines('a', 10)), page(27, 0)],
+    ['Amap, a count of "265"', readAmap, amapPage('265', ...landlines('a', 10)), page(27, 0, 265)],
     ['Amap, no more records', readAmap, amapPage('900'), { kind: 'end' }],
+    ['Amap, the key\'s daily quota', readAmap, ERRORS.amap.dailyQuota, quota('10003')],
     ['Amap, the account\'s daily quota', readAmap, ERRORS.amap.accountQuota, failure('10044', '账号今日配额已用完')],
     ['Amap, a wrong key', readAmap, ERRORS.amap.badKey, failure('10001', 'Key 无效')],
     ['Amap, an engine failure', readAmap, ERRORS.amap.engine, failure('30001', '服务响应失败')],
@@ -206,7 +213,7 @@ describe('what a reply means for the page chain', () => {
     ['Tencent, tel " "', readTencent, tencentPage(2289, ['t1', '甲', ' '], ['t2', '乙', '020-83545331; 13512345678']), page(229, 1)],
     ['Tencent, a page past the count', readTencent, tencentPage(35), { kind: 'end' }],
     ['Tencent, the per-second limit', readTencent, ERRORS.tencent.busy, limit('120')],
-    ['Tencent, a spent daily quota', readTencent, ERRORS.tencent.dailyQuota, failure('121', '今日配额已用完')],
+    ['Tencent, a spent daily quota', readTencent, ERRORS.tencent.dailyQuota, quota('121')],
     ['Tencent, a malformed key', readTencent, ERRORS.tencent.keyFormat, failure('311', 'Key 格式错误')],
     ['a success without its result list', readTencent, { status: 0, message: 'query ok', count: 3 }, failure('', '返回数据无法识别')],
     ['a reply without a status', readBaidu, { total: 1, results: [] }, failure('', '返回数据无法识别')],
@@ -239,5 +246,24 @@ describe('what a reply means for the page chain', () => {
       await search(platform, settings, region)
       expect(errors).toEqual([])
     }
+  })
+})
+
+describe('the city areas of a deep run', () => {
+  const area = (west: number, south: number, east: number, north: number) => ({ kind: 'bounds', rect: { west, south, east, north } })
+  const noArea = { kind: 'failure', code: '', reason: '未找到该城市的范围' }
+  const around = (lng: number, lat: number) => ({ kind: 'bounds', rect: rectAround({ lng, lat }, BAIDU_CITY_HALF_M) })
+
+  it.each([
+    ['Amap, an outline of several parts', readAmapDistrict, { status: '1', infocode: '10000', districts: [{ polyline: '120.1,30.2;120.5,30.1|119.9,30.6;120.2,30.4' }] }, area(119.9, 30.1, 120.5, 30.6)],
+    ['Amap, no district of that name', readAmapDistrict, { status: '1', infocode: '10000', count: '0', districts: [] }, noArea],
+    ['Amap, a spent daily quota', readAmapDistrict, ERRORS.amap.dailyQuota, { kind: 'quota', code: '10003', reason: '今日配额已用完' }],
+    ['Baidu, the city\'s centre', readBaiduGeocoding, { status: 0, result: { location: { lng: 120.16, lat: 30.28 } } }, around(120.16, 30.28)],
+    ['Baidu, no result', readBaiduGeocoding, { status: 1, msg: 'Internal Service Error:无相关结果' }, { kind: 'failure', code: '1', reason: '服务器内部错误' }],
+    ['Tencent, a flat outline', readTencentDistrict, { status: 0, result: [[{ polygon: [[120, 30, 121, 30.5, 120.5, 31]] }]] }, area(120, 30, 121, 31)],
+    ['Tencent, no outline: around the centre', readTencentDistrict, { status: 0, result: [[{ location: { lat: 30.28, lng: 120.16 } }]] }, around(120.16, 30.28)],
+    ['Tencent, no district', readTencentDistrict, { status: 0, result: [] }, noArea],
+  ])('%s', (_, read, reply, meaning) => {
+    expect(read(reply)).toEqual(meaning)
   })
 })

@@ -5,6 +5,8 @@
 export interface CodeTable {
   /** Codes of a transient limit: asked again after a pause. */
   limits: ReadonlySet<string>
+  /** Codes of a key's spent daily quota: the next key of the service is tried. */
+  quota: ReadonlySet<string>
   reasons: Readonly<Record<string, string>>
 }
 
@@ -14,6 +16,7 @@ const BAD_KEY = 'Key 无效'
 
 export const BAIDU_CODES: CodeTable = {
   limits: new Set(['401', '402']),
+  quota: new Set(['302']),
   reasons: {
     1: '服务器内部错误',
     2: '请求参数非法',
@@ -37,6 +40,7 @@ export const BAIDU_CODES: CodeTable = {
 
 export const AMAP_CODES: CodeTable = {
   limits: new Set(['10004', '10014', '10019', '10020', '10021']),
+  quota: new Set(['10003']),
   reasons: {
     10001: BAD_KEY,
     10002: '没有使用该服务的权限',
@@ -64,6 +68,7 @@ export const AMAP_CODES: CodeTable = {
 
 export const TENCENT_CODES: CodeTable = {
   limits: new Set(['120']),
+  quota: new Set(['121']),
   reasons: {
     110: '请求来源未被授权',
     111: '签名校验失败',

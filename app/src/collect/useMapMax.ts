@@ -8,7 +8,7 @@ import { useSession } from '../server/session'
 import { mapServices } from '../settings'
 import { createCollectionRun } from './collection-run'
 import { toMapDatum } from './datum'
-import { citySources } from './sources'
+import { citySources, deepCitySources } from './sources'
 import { openCollectionStore } from './store'
 
 /** Tiananmen, as Baidu's map has always opened on it (BD-09). */
@@ -25,6 +25,8 @@ export function useMapMax() {
   const view = platform.map.create()
   const region = ref(NO_REGION)
   const keyword = ref('')
+  /** "深度采集": the city searched rectangle by rectangle, past the services' paging caps. */
+  const deep = ref(false)
   let store: CollectionStore | undefined
   const run = createCollectionRun({ windows, clock: platform.clock, ui, screen, view, store: () => store, user })
 
@@ -51,7 +53,9 @@ export function useMapMax() {
       return ui.toast('请输入关键词', 1200, 'middle')
     if (!query.region || query.region === NO_REGION)
       return ui.toast('请选择区域', 1200, 'middle')
-    run.start(query.keyword, citySources(platform, mapServices, query))
+    if (deep.value)
+      run.startDeep(query.keyword, deepCitySources(platform, mapServices, query))
+    else run.start(query.keyword, citySources(platform, mapServices, query))
   }
 
   async function chooseRegion(): Promise<void> {
@@ -67,6 +71,7 @@ export function useMapMax() {
     view,
     region,
     keyword,
+    deep,
     running: run.running,
     progress: run.progress,
     startOrStop,

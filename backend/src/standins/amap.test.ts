@@ -42,7 +42,7 @@ describe('amap keyword search', () => {
     const { get } = await buildStandins()
     const pages = await Promise.all([1, 2].map(async page =>
       unwrap(await get('/amap/v3/place/text', text({ page, callback: 'AMap._12_' })), PADDED)))
-    expect(pages[0]).toMatchObject({ status: '1', info: 'OK', infocode: '10000', count: '280' })
+    expect(pages[0]).toMatchObject({ status: '1', info: 'OK', infocode: '10000', count: '2200' })
     const pois = pages.flatMap(p => p.pois)
     expect(nonStrings(pages)).toEqual([])
     expect(pois.some(p => Array.isArray(p.tel) && p.tel.length === 0)).toBe(true)
@@ -55,7 +55,7 @@ describe('amap keyword search', () => {
     const page = async (n: number) => JSON.parse(await get('/amap/v3/place/text', text({ page: n })))
     const [last, beyond] = await Promise.all([page(20), page(21)])
     expect(last.pois).toHaveLength(10)
-    expect(beyond).toMatchObject({ count: '280', pois: [] })
+    expect(beyond).toMatchObject({ count: '2200', pois: [] })
   })
 
   it('answers count "0" for a keyword without places, suggesting no city', async () => {

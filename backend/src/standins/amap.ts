@@ -1,8 +1,8 @@
 import type { Answer, Query, Service, StandinContext } from './reply'
 import type { SeedCity, SeedPlace } from './seed'
 import { parsePair } from './geo'
-import { amapWrap, intParam, isCallbackName, pageOf, param } from './reply'
-import { CITIES, findCity, KEYWORDS, searchCity, searchNearby } from './seed'
+import { acceptsKey, amapWrap, intParam, isCallbackName, pageOf, param } from './reply'
+import { CITIES, findCity, KEYWORDS, searchCity, searchNearby, searchRect } from './seed'
 
 /** Amap's error bodies: every scalar a string, no `pois`. */
 const AMAP_ERRORS = {
@@ -62,18 +62,19 @@ function fullPoi(place: SeedPlace, distance: number | undefined): Poi {
 }
 
 /** Checks the callback, the key and the quota; an Answer when one fails. */
-function gate(ctx: StandinContext, query: Query, service: Service): Answer | { callback?: string } {
+export function amapGate(ctx: StandinContext, query: Query, service: Service): Answer | { callback?: string } {
   // The callback only works with JSON output, the default.
   const json = (param(query, 'output') ?? 'JSON').toUpperCase() === 'JSON'
   const callback = json ? param(query, 'callback') : undefined
   if (callback !== undefined && !isCallbackName(callback))
     return { body: AMAP_ERRORS.badParams }
   const fail = (body: unknown): Answer => ({ body, callback, wrap: amapWrap })
-  if (param(query, 'key') !== ctx.settings.amapKey)
+  const key = param(query, 'key')
+  if (!acceptsKey(ctx.settings.amapKey, key))
     return fail(AMAP_ERRORS.badKey)
-  if (!ctx.takeQuota(service))
+  if (!ctx.takeQuota(service, key))
     return fail(AMAP_ERRORS.quota)
-  if (ctx.busy?.(service))
+  if (service !== 'amap-district' && ctx.busy?.(service))
     return fail(AMAP_ERRORS.busy)
   return { callback }
 }
@@ -101,7 +102,7 @@ function suggestedCities(keywords: string | undefined, except?: SeedCity) {
 /** GET /amap/v3/place/text: keyword search in a city. */
 export function amapTextSearch(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const checked = gate(ctx, query, 'amap-text')
+    const checked = amapGate(ctx, query, 'amap-text')
     if ('body' in checked)
       return checked
     const answer = (body: unknown): Answer => ({ body, callback: checked.callback, wrap: amapWrap })
@@ -121,7 +122,7 @@ export function amapTextSearch(ctx: StandinContext) {
 /** GET /amap/v3/place/around: places within `radius` metres of a "lng,lat" centre, nearest first. */
 export function amapAroundSearch(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const checked = gate(ctx, query, 'amap-around')
+    const checked = amapGate(ctx, query, 'amap-around')
     if ('body' in checked)
       return checked
     const answer = (body: unknown): Answer => ({ body, callback: checked.callback, wrap: amapWrap })
@@ -140,5 +141,35 @@ export function amapAroundSearch(ctx: StandinContext) {
     const toPoi = param(query, 'extensions') === 'all' ? fullPoi : basePoi
     const pois = pageOf(found, page, size, AMAP_RECORD_CAP).map(near => toPoi(near.place, near.distance))
     return answer(success(found.length, pois))
+  }
+}
+
+/** "lng,lat|lng,lat|...": its bounding rectangle (two points are the rectangle's corners). */
+function polygonBounds(text: string | undefined) {
+  const points = (text ?? '').split('|').map(parsePair)
+  if (points.length < 2 || points.some(p => !p || Math.abs(p[0]) > 180 || Math.abs(p[1]) > 90))
+    return undefined
+  const lngs = points.map(p => p![0])
+  const lats = points.map(p => p![1])
+  return { west: Math.min(...lngs), south: Math.min(...lats), east: Math.max(...lngs), north: Math.max(...lats) }
+}
+
+/** GET /amap/v3/place/polygon: keyword search inside a polygon, taken here as its bounding rectangle. */
+export function amapPolygonSearch(ctx: StandinContext) {
+  return (query: Query): Answer => {
+    const checked = amapGate(ctx, query, 'amap-polygon')
+    if ('body' in checked)
+      return checked
+    const answer = (body: unknown): Answer => ({ body, callback: checked.callback, wrap: amapWrap })
+    const polygon = param(query, 'polygon')
+    if (!polygon)
+      return answer(AMAP_ERRORS.missingParams)
+    const rect = polygonBounds(polygon)
+    if (!rect)
+      return answer(AMAP_ERRORS.badParams)
+    const places = searchRect('amap', param(query, 'keywords'), rect)
+    const { size, page } = paging(query)
+    const toPoi = param(query, 'extensions') === 'all' ? fullPoi : basePoi
+    return answer(success(places.length, pageOf(places, page, size, AMAP_RECORD_CAP).map(p => toPoi(p, undefined))))
   }
 }

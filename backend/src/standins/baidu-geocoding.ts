@@ -63,7 +63,7 @@ const NOWHERE = {
 /** GET /baidu/reverse_geocoding/v3/: the address of a "lat,lng" point, in the nearest seeded city. */
 export function baiduReverseGeocoding(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const gate = baiduGate(query, ctx.settings.baiduGeocodingAk, () => ctx.takeQuota('baidu-geocoding'))
+    const gate = baiduGate(query, ctx.settings.baiduGeocodingAk, ak => ctx.takeQuota('baidu-geocoding', ak))
     if ('body' in gate)
       return gate
     const answer = (body: unknown): Answer => ({ body, callback: gate.callback, wrap: baiduWrap })

@@ -1,8 +1,8 @@
 import type { Answer, Query, StandinContext } from './reply'
-import type { SeedPlace } from './seed'
+import type { Bounds, SeedPlace } from './seed'
 import { gcjToBd } from './geo'
-import { baiduWrap, intParam, isCallbackName, pageOf, param } from './reply'
-import { findCity, searchCity, searchEverywhere } from './seed'
+import { acceptsKey, baiduWrap, intParam, isCallbackName, pageOf, param } from './reply'
+import { findCity, searchCity, searchEverywhere, searchRect } from './seed'
 
 /** Baidu's error bodies: `status` and `message`, nothing else. */
 export const BAIDU_ERRORS = {
@@ -17,7 +17,7 @@ export const BAIDU_ERRORS = {
 export const BAIDU_TOTAL_CAP = 150
 
 /** Checks the callback, the key and the quota shared by Baidu's services; an Answer when one fails. */
-export function baiduGate(query: Query, ak: string, takeQuota: () => boolean): Answer | { callback?: string } {
+export function baiduGate(query: Query, ak: string, takeQuota: (ak: string) => boolean): Answer | { callback?: string } {
   const callback = param(query, 'callback')
   if (callback !== undefined && !isCallbackName(callback))
     return { body: BAIDU_ERRORS.params }
@@ -25,9 +25,9 @@ export function baiduGate(query: Query, ak: string, takeQuota: () => boolean): A
   const given = param(query, 'ak')
   if (!given)
     return fail(BAIDU_ERRORS.noAk)
-  if (given !== ak)
+  if (!acceptsKey(ak, given))
     return fail(BAIDU_ERRORS.badAk)
-  if (!takeQuota())
+  if (!takeQuota(given))
     return fail(BAIDU_ERRORS.quota)
   return { callback }
 }
@@ -47,10 +47,25 @@ function toResult(place: SeedPlace) {
   }
 }
 
-/** GET /baidu/place/v2/search: region search by `query` and `region`, paged from 0. */
+/** `bounds`: the south-west and north-east corners, lat before lng (BD-09). */
+function parseBounds(text: string): Bounds | undefined {
+  const [south, west, north, east] = text.split(',').map(part => (part.trim() === '' ? Number.NaN : Number(part)))
+  if (text.split(',').length !== 4 || ![south, west, north, east].every(Number.isFinite) || south >= north || west >= east)
+    return undefined
+  return { west, south, east, north }
+}
+
+function inRegion(region: string, keyword: string): SeedPlace[] {
+  if (region === '全国')
+    return searchEverywhere('baidu', keyword)
+  const city = findCity(region)
+  return city ? searchCity('baidu', city, keyword) : []
+}
+
+/** GET /baidu/place/v2/search: region search by `query` and `region`, or rectangle search by `bounds`, paged from 0. */
 export function baiduPlaceSearch(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const gate = baiduGate(query, ctx.settings.baiduAk, () => ctx.takeQuota('baidu-place'))
+    const gate = baiduGate(query, ctx.settings.baiduAk, ak => ctx.takeQuota('baidu-place', ak))
     if ('body' in gate)
       return gate
     const answer = (body: unknown): Answer => ({ body, callback: gate.callback, wrap: baiduWrap })
@@ -58,12 +73,11 @@ export function baiduPlaceSearch(ctx: StandinContext) {
       return answer(BAIDU_ERRORS.busy)
     const keyword = param(query, 'query')
     const region = param(query, 'region')
-    if (!keyword || !region)
+    const bounds = param(query, 'bounds')
+    const rect = bounds === undefined ? undefined : parseBounds(bounds)
+    if (!keyword || (!region && !rect) || (bounds !== undefined && !rect))
       return answer(BAIDU_ERRORS.params)
-    const city = findCity(region)
-    const places = region === '全国'
-      ? searchEverywhere('baidu', keyword)
-      : city ? searchCity('baidu', city, keyword) : []
+    const places = rect ? searchRect('baidu', keyword, rect) : inRegion(region ?? '', keyword)
     const size = Math.min(Math.max(intParam(query, 'page_size', 10), 1), 20)
     const page = Math.max(intParam(query, 'page_num', 0), 0)
     return answer({

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StandinSettings } from '../config'
 import type { Answer, Query } from './reply'
-import { amapAroundSearch, amapTextSearch } from './amap'
+import { amapAroundSearch, amapPolygonSearch, amapTextSearch } from './amap'
 import { baiduReverseGeocoding } from './baidu-geocoding'
 import { baiduPlaceSearch } from './baidu-place'
+import { amapDistrict, baiduGeocoder, tencentDistrict } from './districts'
 import { createRateLimit } from './rate-limit'
 import { createQuota, sendAnswer } from './reply'
 import { tencentPlaceSearch } from './tencent'
@@ -31,6 +32,11 @@ export const standins: FastifyPluginAsync<StandinOptions> = async (app, options)
     ['/baidu/reverse_geocoding/v3', geocoding],
     ['/amap/v3/place/text', amapTextSearch({ ...ctx, busy })],
     ['/amap/v3/place/around', amapAroundSearch({ ...ctx, busy })],
+    ['/amap/v3/place/polygon', amapPolygonSearch({ ...ctx, busy })],
+    ['/amap/v3/config/district', amapDistrict(ctx)],
+    ['/baidu/geocoding/v3/', baiduGeocoder(ctx)],
+    ['/baidu/geocoding/v3', baiduGeocoder(ctx)],
+    ['/tencent/ws/district/v1/search', tencentDistrict(ctx)],
     ['/tencent/ws/place/v1/search', tencentPlaceSearch({ ...ctx, busy })],
   ]
   for (const [url, answer] of services)

@@ -46,18 +46,27 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.type('application/javascript; charset=utf-8').send(answer.wrap(answer.callback, json))
 }
 
-export type Service = 'baidu-place' | 'baidu-geocoding' | 'amap-text' | 'amap-around' | 'tencent-place'
+export type Service
+  = | 'baidu-place' | 'baidu-geocoding' | 'baidu-geocoder'
+    | 'amap-text' | 'amap-around' | 'amap-polygon' | 'amap-district'
+    | 'tencent-place' | 'tencent-district'
 
-/** Counts the calls of each service per day (China time, when the real quotas reset). */
-export function createQuota(limit: number, now: () => Date): (service: Service) => boolean {
-  const used = new Map<Service, { day: string, calls: number }>()
-  return (service) => {
+/** Whether a key setting (one key or a comma-separated list) holds the given key. */
+export function acceptsKey(setting: string, given: string | undefined): boolean {
+  return given !== undefined && setting.split(',').some(key => key.trim() === given)
+}
+
+/** Counts the calls of each service with each key per day (China time, when the real quotas reset). */
+export function createQuota(limit: number, now: () => Date): (service: Service, key?: string) => boolean {
+  const used = new Map<string, { day: string, calls: number }>()
+  return (service, key = '') => {
     const day = new Date(now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
-    const entry = used.get(service)
+    const name = `${service}/${key}`
+    const entry = used.get(name)
     const calls = entry?.day === day ? entry.calls : 0
     if (calls >= limit)
       return false
-    used.set(service, { day, calls: calls + 1 })
+    used.set(name, { day, calls: calls + 1 })
     return true
   }
 }
@@ -65,7 +74,8 @@ export function createQuota(limit: number, now: () => Date): (service: Service) 
 /** What every stand-in service gets: the settings, the quota counter and the per-second limit. */
 export interface StandinContext {
   settings: StandinSettings
-  takeQuota: (service: Service) => boolean
+  /** Takes one call of the service's daily quota for the key; false once it is spent. */
+  takeQuota: (service: Service, key?: string) => boolean
   /** Whether this call of a place search meets the service's per-second limit. */
   busy?: (service: Service) => boolean
 }

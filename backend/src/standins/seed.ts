@@ -1,6 +1,6 @@
 import type { LatLng } from './geo'
 import { createHash } from 'node:crypto'
-import { distanceM, offsetM } from './geo'
+import { distanceM, gcjToBd, offsetM } from './geo'
 
 /**
  * The stand-ins' places, generated in code and the same on every run: businesses of a few cities
@@ -160,9 +160,10 @@ interface Counts {
   tencent: number
 }
 
-// Big enough for every provider's paging cap to show; one pair has nothing, one provider misses one.
+// Big enough for every provider's paging cap to show, and for one query in one city to hold a few
+// thousand places; one pair has nothing, one provider misses one.
 const FIXED_COUNTS: Record<string, Counts> = {
-  '北京/装修': { pool: 400, baidu: 320, amap: 280, tencent: 350 },
+  '北京/装修': { pool: 3000, baidu: 2500, amap: 2200, tencent: 2700 },
   '南京/美容': { pool: 0, baidu: 0, amap: 0, tencent: 0 },
   '杭州/培训': { pool: 24, baidu: 22, amap: 19, tencent: 0 },
 }
@@ -283,6 +284,11 @@ function makePlace(city: SeedCity, keyword: string, i: number): SeedPlace {
 const WITHOUT_MOBILE_FIRST = 30
 const MOBILE = /1[3-9]\d{9}/
 
+/** The first mobile number in a phone field, as the stand-ins count the places that have one. */
+export function mobileOf(field: string | undefined): string | undefined {
+  return MOBILE.exec(field ?? '')?.[0]
+}
+
 function mobilesLater(places: SeedPlace[], provider: Provider): SeedPlace[] {
   const early = new Set(places.filter(place => !MOBILE.test(place.tel[provider] ?? '')).slice(0, WITHOUT_MOBILE_FIRST))
   return [...early, ...places.filter(place => !early.has(place))]
@@ -364,4 +370,39 @@ export function searchNearby(provider: Provider, centre: LatLng, radius: number,
 export function nearestCity(point: LatLng): SeedCity {
   return CITIES.reduce((best, city) =>
     distanceM(point, city.centre) < distanceM(point, best.centre) ? city : best)
+}
+
+/** A rectangle in degrees: GCJ-02, or BD-09 for Baidu. */
+export interface Bounds {
+  west: number
+  south: number
+  east: number
+  north: number
+}
+
+/** Half the side of the rectangle a seeded city answers as its area: every place lies within 18 km. */
+const CITY_HALF_M = 20_000
+
+/** The seeded city's area as the district services answer it, in GCJ-02. */
+export function cityBounds(city: SeedCity): Bounds {
+  const north = offsetM(city.centre, CITY_HALF_M, 0)
+  const east = offsetM(city.centre, CITY_HALF_M, Math.PI / 2)
+  return {
+    west: round6(2 * city.centre.lng - east.lng),
+    south: round6(2 * city.centre.lat - north.lat),
+    east: east.lng,
+    north: north.lat,
+  }
+}
+
+function round6(n: number): number {
+  return Math.round(n * 1e6) / 1e6
+}
+
+/** What a provider lists for a query inside a rectangle of its own datum, in its order, every city. */
+export function searchRect(provider: Provider, query: string | undefined, rect: Bounds): SeedPlace[] {
+  const inside = ({ lat, lng }: LatLng) => lng >= rect.west && lng <= rect.east && lat >= rect.south && lat <= rect.north
+  return CITIES
+    .flatMap(city => searchCity(provider, city, query))
+    .filter(place => inside(provider === 'baidu' ? gcjToBd(place.location) : place.location))
 }

@@ -20,7 +20,7 @@ describe('tencent place search', () => {
     const { get } = await buildStandins()
     const body = await get('/tencent/ws/place/v1/search', search({ output: 'jsonp', callback: 'jsonp_3' }))
     const reply = unwrap(body, /^jsonp_3&&jsonp_3\((\{.*\})\);$/s)
-    expect(reply).toMatchObject({ status: 0, count: 350, region: { title: '北京市' } })
+    expect(reply).toMatchObject({ status: 0, count: 2700, region: { title: '北京市' } })
     expect(reply.data).toHaveLength(10)
     for (const row of reply.data) {
       expect(row.id).toMatch(/^\d+$/)
@@ -37,7 +37,7 @@ describe('tencent place search', () => {
     expect(pages.flatMap(p => p.data).some(row => row.tel === ' ')).toBe(true)
   })
 
-  it('serves 20 distinct pages of a count of 350, repeats the last up to the count, then nothing', async () => {
+  it('serves 20 distinct pages of a count of 2700, repeats the last up to the count, then nothing', async () => {
     const { get } = await buildStandins()
     const ids = async (page: number) => JSON.parse(await get('/tencent/ws/place/v1/search', search({ page_index: page })))
       .data
@@ -45,8 +45,8 @@ describe('tencent place search', () => {
     const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => ids(i + 1)))
     expect(new Set(pages.flat()).size).toBe(200)
     expect(await ids(21)).toEqual(pages[19])
-    expect(await ids(35)).toEqual(pages[19])
-    expect(await ids(36)).toEqual([])
+    expect(await ids(270)).toEqual(pages[19])
+    expect(await ids(271)).toEqual([])
   })
 
   it.each([

@@ -1,12 +1,12 @@
 import type { LatLng } from './geo'
 import type { Answer, Query, StandinContext } from './reply'
-import type { SeedPlace } from './seed'
+import type { Bounds, SeedPlace } from './seed'
 import { randomBytes } from 'node:crypto'
-import { intParam, isCallbackName, param, tencentWrap } from './reply'
-import { findCity, KEYWORDS, searchCity, searchNearby } from './seed'
+import { acceptsKey, intParam, isCallbackName, param, tencentWrap } from './reply'
+import { findCity, KEYWORDS, searchCity, searchNearby, searchRect } from './seed'
 
 /** Tencent's error bodies: `status` and `message`. */
-const TENCENT_ERRORS = {
+export const TENCENT_ERRORS = {
   busy: { status: 120, message: '此key每秒请求量已达到上限' },
   quota: { status: 121, message: '此key每日调用量已达到上限' },
   badKey: { status: 190, message: '无效的KEY' },
@@ -17,18 +17,29 @@ const TENCENT_ERRORS = {
 /** At most this many records are reachable by paging; `count` can be larger. */
 export const TENCENT_RECORD_CAP = 200
 
-const KEY_SHAPE = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
+export const KEY_SHAPE = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
 
 type Boundary
   = | { kind: 'region', name: string }
     | { kind: 'nearby', centre: LatLng, radius: number }
+    | { kind: 'rectangle', rect: Bounds }
 
-// region(city_name[,auto_extend][,lat,lng]) or nearby(lat,lng,radius[,auto_extend])
+// rectangle(lat,lng,lat,lng): the south-west and the north-east corners.
+function parseRectangle(args: string[]): Boundary | undefined {
+  const [south, west, north, east] = args.map(arg => (arg === '' ? Number.NaN : Number(arg)))
+  if (args.length !== 4 || ![south, west, north, east].every(Number.isFinite) || south >= north || west >= east)
+    return undefined
+  return { kind: 'rectangle', rect: { west, south, east, north } }
+}
+
+// region(city_name[,auto_extend][,lat,lng]), nearby(lat,lng,radius[,auto_extend]) or rectangle(...)
 function parseBoundary(text: string | undefined): Boundary | undefined {
-  const match = /^(region|nearby)\((.*)\)$/.exec(text ?? '')
+  const match = /^(region|nearby|rectangle)\((.*)\)$/.exec(text ?? '')
   if (!match)
     return undefined
   const args = match[2].split(',').map(arg => arg.trim())
+  if (match[1] === 'rectangle')
+    return parseRectangle(args)
   if (match[1] === 'region')
     return args[0] ? { kind: 'region', name: args[0] } : undefined
   const [lat, lng, radius] = args.slice(0, 3).map(Number)
@@ -66,7 +77,14 @@ export function tencentPage<T>(items: T[], pageIndex: number, size: number): T[]
   return items.slice(from, Math.min(from + size, reachable))
 }
 
-/** GET /tencent/ws/place/v1/search: keyword search inside a region or near a point. */
+function placesWithin(boundary: Boundary, city: ReturnType<typeof findCity>, keyword: string): Array<{ place: SeedPlace, distance?: number }> {
+  if (boundary.kind === 'nearby')
+    return searchNearby('tencent', boundary.centre, boundary.radius, keyword)
+  const places = boundary.kind === 'rectangle' ? searchRect('tencent', keyword, boundary.rect) : city ? searchCity('tencent', city, keyword) : []
+  return places.map(place => ({ place }))
+}
+
+/** GET /tencent/ws/place/v1/search: keyword search inside a region or a rectangle, or near a point. */
 export function tencentPlaceSearch(ctx: StandinContext) {
   return (query: Query): Answer => {
     const jsonp = param(query, 'output') === 'jsonp'
@@ -77,9 +95,9 @@ export function tencentPlaceSearch(ctx: StandinContext) {
     const key = param(query, 'key')
     if (!key || !KEY_SHAPE.test(key))
       return answer(TENCENT_ERRORS.keyFormat)
-    if (key !== ctx.settings.tencentKey)
+    if (!acceptsKey(ctx.settings.tencentKey, key))
       return answer(TENCENT_ERRORS.badKey)
-    if (!ctx.takeQuota('tencent-place'))
+    if (!ctx.takeQuota('tencent-place', key))
       return answer(TENCENT_ERRORS.quota)
     if (ctx.busy?.('tencent-place'))
       return answer(TENCENT_ERRORS.busy)
@@ -88,9 +106,7 @@ export function tencentPlaceSearch(ctx: StandinContext) {
     if (!keyword || Buffer.byteLength(keyword) > 96 || !boundary)
       return answer(TENCENT_ERRORS.params)
     const city = boundary.kind === 'region' ? findCity(boundary.name) : undefined
-    const found: Array<{ place: SeedPlace, distance?: number }> = boundary.kind === 'nearby'
-      ? searchNearby('tencent', boundary.centre, boundary.radius, keyword)
-      : (city ? searchCity('tencent', city, keyword) : []).map(place => ({ place }))
+    const found = placesWithin(boundary, city, keyword)
     const size = Math.min(Math.max(intParam(query, 'page_size', 10), 1), 20)
     const pageIndex = Math.max(intParam(query, 'page_index', 1), 1)
     const data = tencentPage(found, pageIndex, size).map(row => toRow(row.place, row.distance))
