@@ -403,7 +403,7 @@ describe('the deep collection switch', () => {
     // The first quarter is asked 1000 ms later, and its place is stored before the first tick.
     await phone.advance(1100)
     expect(await storedIds()).toEqual(['a1'])
-    expect(progress()).toBe('已找到 1 条 · 已保存 1 条 · 区域 4/7 · 高德')
+    expect(progress()).toBe('已找到 1 条 · 已保存 1 条 · 区域 4/7 · 高德 采集中')
     await phone.advance(20000)
 
     expect(asked(AMAP_POLYGON).map(p => p.polygon)).toEqual(['120,31|121,30', ...Object.keys(quarters)])
