@@ -1,8 +1,10 @@
+import type { ConsoleSettings } from './features/console/console.config'
 import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles } from '@vantrel/contract'
+import { loadConsoleSettings } from './features/console/console.config'
 import { loadDistributionSettings } from './features/distribution/distribution.config'
 import { loadSmsSettings } from './features/sms/sms.config'
 
@@ -103,6 +105,8 @@ export interface AppConfig {
   }
   /** The commission rates. */
   distribution: DistributionSettings
+  /** The operator's console. */
+  console: ConsoleSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -160,6 +164,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       searchLimit: int(env, 'LEADS_SEARCH_LIMIT', 120),
     },
     distribution: loadDistributionSettings(env),
+    console: loadConsoleSettings(env),
   }
 }
 

@@ -9,6 +9,7 @@ import { smsEndpoints } from './sms'
 
 export * from './account'
 export * from './collect'
+export * from './console'
 export * from './distribution'
 export * from './envelope'
 export * from './leads'

@@ -27,6 +27,8 @@ export const SmsTemplate = Type.Object({
   /** The signature. */
   title: Type.String(),
   content: Type.String(),
+  /** Why the operator rejected it; only on a rejected template that has one. */
+  reason: Type.Optional(Type.String()),
 })
 export type SmsTemplate = Static<typeof SmsTemplate>
 

@@ -22,6 +22,8 @@ import * as purchases from './0500-purchases'
 import * as commissions from './0600-commissions'
 import * as withdrawals from './0601-withdrawals'
 import * as franchiseApplications from './0602-franchise-applications'
+import * as operators from './0700-operators'
+import * as templateReviewReason from './0701-template-review-reason'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -46,6 +48,8 @@ const migrations: Record<string, Migration> = {
   '0600-commissions': commissions,
   '0601-withdrawals': withdrawals,
   '0602-franchise-applications': franchiseApplications,
+  '0700-operators': operators,
+  '0701-template-review-reason': templateReviewReason,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

@@ -13,6 +13,8 @@ export interface SmsTemplatesTable {
   approve_at: number | null
   created: number
   updated: number
+  /** The operator's reason for a rejection; '' otherwise. */
+  review_reason: Generated<string>
 }
 
 /** One group send: what was charged for it. */

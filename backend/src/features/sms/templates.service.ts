@@ -4,7 +4,7 @@ import type { SessionUser } from '../session/session.service'
 import type { SmsTemplateRow } from './sms.tables'
 import { TEMPLATE_MAX_LENGTH } from '@vantrel/contract'
 import { ApiError } from '../../api-error'
-import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
+import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, listWaitingTemplates, reviewTemplate, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
 const notFound = () => new ApiError(404, 'not_found', '模板不存在')
 
@@ -14,7 +14,8 @@ function isEmpty(text: string): boolean {
 }
 
 export function asTemplate(row: SmsTemplateRow): SmsTemplate {
-  return { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
+  const template: SmsTemplate = { id: row.id, area: `#${row.id}`, title: row.title, content: row.content }
+  return row.status === 2 && row.review_reason ? { ...template, reason: row.review_reason } : template
 }
 
 /** A page of the user's templates in one state. */
@@ -66,4 +67,16 @@ export async function saveTemplate(deps: Deps, user: SessionUser, body: ModelMsg
   if (!await updateTemplateOfUser(deps.db, user.id, id, texts))
     throw notFound()
   return { id }
+}
+
+/** The templates waiting for the operator, oldest first (those the automatic review approved are gone). */
+export async function waitingTemplates(deps: Pick<Deps, 'db' | 'now'>) {
+  await settleDueReviews(deps.db, deps.now())
+  return listWaitingTemplates(deps.db)
+}
+
+/** The operator's decision on a waiting template, with the reason the user sees under a rejected one; false when none of that id waits. */
+export async function reviewWaitingTemplate(deps: Pick<Deps, 'db' | 'now'>, id: number, decision: 'approve' | 'reject', reason = ''): Promise<boolean> {
+  await settleDueReviews(deps.db, deps.now())
+  return reviewTemplate(deps.db, id, decision === 'approve' ? 1 : 2, decision === 'reject' ? reason.trim() : '')
 }

@@ -1,0 +1,104 @@
+import type { ConsoleBodyOf, ConsoleDataOf, ConsoleEndpointSpec, ConsolePath } from '@vantrel/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { RateLimit } from '../../plugins/rate-limit'
+import type { Operator } from './operators.service'
+import fastifyCookie from '@fastify/cookie'
+import { consoleEndpoints } from '@vantrel/contract'
+import { DEFAULT_BODY_LIMIT } from '../../endpoint'
+import { ok, Reply } from '../../envelope'
+import { byAddress } from '../../plugins/rate-limit'
+import { setupApiHeaders } from '../../plugins/security'
+import * as consoleService from './console.service'
+import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
+
+/** The console's session cookie: only for /admin/ and never readable by scripts. */
+export const SESSION_COOKIE = 'vantrel_console'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator of the console's session; set on the console's routes but the login. */
+    operator: Operator
+  }
+}
+
+type Handler<P extends ConsolePath> = (request: FastifyRequest<{ Body: ConsoleBodyOf<P> }>, reply: FastifyReply) => Promise<{ status: 200, return_msg: string, data: ConsoleDataOf<P> }>
+
+const minute = 60_000
+
+/** The session cookie and, on every route but the login, the CSRF header: checked before the body is read. */
+const checkOperator: onRequestHookHandler = (request, _reply, done) => {
+  const check = async () => {
+    const operator = await operatorOf(request.server.deps, request.cookies[SESSION_COOKIE] ?? '')
+    requireCsrf(operator, header(request, 'x-csrf-token'))
+    request.operator = operator
+  }
+  check().then(() => done(), done)
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** Registers one console endpoint from the contract: a POST whose body and answer the contract gives. */
+function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, path: P, handler: Handler<P>, limits?: RateLimit[]): void {
+  const declared: ConsoleEndpointSpec = consoleEndpoints[path]
+  app.post(path, {
+    schema: { body: declared.body, response: { 200: Reply(declared.data) } },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    onRequest: declared.open ? undefined : checkOperator,
+    preHandler: limits ? app.rateLimits(limits) : undefined,
+  }, handler as never)
+}
+
+/** The console's API under /admin/api/: its own sessions by cookie, never an app session. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  setupApiHeaders(app)
+  await app.register(fastifyCookie)
+  app.decorateRequest('operator', null as unknown as Operator)
+
+  const loginLimits: RateLimit[] = [
+    { name: 'console-login-name', max: deps.config.loginLimitPerPhone, windowMs: minute, key: req => (req.body as { name: string }).name },
+    { name: 'console-login-address', max: deps.config.loginLimitPerAddress, windowMs: minute, key: byAddress },
+  ]
+  consoleEndpoint(app, '/admin/api/login', async (req, reply) => {
+    const { token, me } = await operatorLogin(deps, req.body.name, req.body.password)
+    reply.setCookie(SESSION_COOKIE, token, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https' })
+    return ok(me, '登录成功')
+  }, loginLimits)
+  consoleEndpoint(app, '/admin/api/logout', async (req, reply) => {
+    await operatorLogout(deps, req.operator)
+    reply.clearCookie(SESSION_COOKIE, { path: '/admin' })
+    return ok(null, '已退出')
+  })
+  consoleEndpoint(app, '/admin/api/me', async req => ok({ name: req.operator.name, csrf: req.operator.csrf }))
+
+  consoleEndpoint(app, '/admin/api/templates', async () => ok(await consoleService.templateQueue(deps)))
+  consoleEndpoint(app, '/admin/api/templates/review', async (req) => {
+    await consoleService.reviewTemplate(deps, req.operator, req.body)
+    return ok(null, req.body.decision === 'approve' ? '已通过' : '已驳回')
+  })
+
+  consoleEndpoint(app, '/admin/api/withdrawals', async () => ok(await consoleService.withdrawalQueue(deps)))
+  consoleEndpoint(app, '/admin/api/withdrawals/settle', async (req) => {
+    await consoleService.settleWithdrawal(deps, req.operator, req.body)
+    return ok(null, req.body.outcome === 'pay' ? '已标记为已打款' : '已拒绝，金额已退回钱包')
+  })
+  // A download link: the CSRF token comes in the query, as a link cannot send a header.
+  app.get<{ Querystring: { day?: string, csrf?: string } }>('/admin/api/withdrawals/payouts.xlsx', {
+    onRequest: (request, reply, done) => {
+      request.headers['x-csrf-token'] = typeof request.query.csrf === 'string' ? request.query.csrf : ''
+      checkOperator.call(app, request, reply, done)
+    },
+  }, async (req, reply) => {
+    const day = String(req.query.day ?? '')
+    const sheet = await consoleService.payoutSheet(deps, day)
+    return reply
+      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="payouts-${day}.xlsx"`)
+      .send(sheet)
+  })
+
+  consoleEndpoint(app, '/admin/api/audit', async req => ok(await consoleService.auditLog(deps, req.body)))
+}

@@ -1,0 +1,214 @@
+import type { App } from '../../app'
+import { consoleEndpoints } from '@vantrel/contract'
+import ExcelJS from 'exceljs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../../admin'
+import { DIALECTS, fakeClock, loginAs, post, testApp, testConfig } from '../../testing'
+import { addUser, PASSWORD } from '../distribution/distribution.fixtures'
+import { loginOperator, OPERATOR_PASSWORD } from './console.fixtures'
+import { SESSION_COOKIE } from './console.routes'
+import { disableOperator } from './operators.service'
+
+const guarded = Object.keys(consoleEndpoints).filter(path => !('open' in consoleEndpoints[path as keyof typeof consoleEndpoints])).map(path => path.replace('/admin/api/', ''))
+
+describe.each(DIALECTS)('the console on $name', (dialect) => {
+  let app: App
+  let clock: ReturnType<typeof fakeClock>
+  afterEach(() => app?.close())
+
+  async function start(overrides = {}) {
+    clock = fakeClock(Date.UTC(2026, 2, 15, 4))
+    app = await testApp({ seedDemo: false, sms: { ...testConfig().sms, templateReview: 'manual' }, ...overrides }, { dialect, now: clock.now })
+  }
+
+  async function userWithTemplate() {
+    const id = await addUser(app, { moneyCents: 50_00 })
+    const phone = (await app.deps.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone
+    const user = await loginAs(app, { phone, password: PASSWORD })
+    const saved = await post(app, 'model_msg_add', { uid: user.uid, title: '【门店】', content: '周末八折' }, user.headers)
+    return { user, templateId: saved.json().data.id as number }
+  }
+
+  describe('access', () => {
+    it('refuses every route without a session, with an app user\'s tokens, and without the CSRF token', async () => {
+      await start()
+      const { user } = await userWithTemplate()
+      const ops = await loginOperator(app)
+      for (const path of guarded) {
+        const anonymous = await app.inject({ method: 'POST', url: `/admin/api/${path}`, payload: {} })
+        const appTokens = await app.inject({ method: 'POST', url: `/admin/api/${path}`, payload: {}, headers: { ...user.headers, 'x-csrf-token': ops.csrf } })
+        const noCsrf = await app.inject({ method: 'POST', url: `/admin/api/${path}`, payload: {}, headers: { cookie: ops.cookie } })
+        const wrongCsrf = await ops.call(path, {}, { 'x-csrf-token': 'x'.repeat(43) })
+        expect([anonymous.statusCode, appTokens.statusCode, noCsrf.statusCode, wrongCsrf.statusCode], path).toEqual([401, 401, 403, 403])
+        expect(noCsrf.json()).toMatchObject({ return_msg: '页面已过期，请刷新后重试', data: null })
+      }
+      const sheet = await app.inject({ method: 'GET', url: '/admin/api/withdrawals/payouts.xlsx?day=2026-03-15', headers: { cookie: ops.cookie } })
+      expect(sheet.statusCode).toBe(403)
+    })
+
+    it('refuses the console\'s cookie on the app\'s endpoints', async () => {
+      await start()
+      const ops = await loginOperator(app)
+      const answer = await post(app, 'model_msg_lists_num', { uid: '1' }, { cookie: ops.cookie })
+      expect(answer.statusCode).toBe(401)
+    })
+
+    it('ends every session of a disabled operator and refuses its login', async () => {
+      await start()
+      const ops = await loginOperator(app, 'alice')
+      await disableOperator(app.deps, 'alice')
+      for (const path of guarded)
+        expect((await ops.call(path)).statusCode, path).toBe(401)
+      const login = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'alice', password: OPERATOR_PASSWORD } })
+      expect(login.statusCode).toBe(403)
+      expect(login.json().return_msg).toBe('该账号已停用')
+    })
+
+    it('ends a session idle past the timeout and keeps one in use', async () => {
+      await start()
+      const ops = await loginOperator(app)
+      clock.advance(1700)
+      expect((await ops.call('me')).statusCode).toBe(200)
+      clock.advance(1700)
+      expect((await ops.call('me')).statusCode).toBe(200)
+      clock.advance(1800)
+      const late = await ops.call('me')
+      expect(late.statusCode).toBe(401)
+      expect(late.json().return_msg).toBe('登录已超时，请重新登录')
+    })
+
+    it('sets the cookie HttpOnly and SameSite=Strict, Secure behind HTTPS', async () => {
+      await start({ trustProxy: true })
+      await loginOperator(app)
+      const plain = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'ops', password: OPERATOR_PASSWORD } })
+      const proxied = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'ops', password: OPERATOR_PASSWORD }, headers: { 'x-forwarded-proto': 'https' } })
+      expect(plain.cookies.find(c => c.name === SESSION_COOKIE)).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin' })
+      expect(plain.cookies[0].secure).toBeUndefined()
+      expect(proxied.cookies[0].secure).toBe(true)
+    })
+
+    it('refuses a wrong password alike for a known and an unknown name, and limits the tries', async () => {
+      await start({ loginLimitPerPhone: 3 })
+      await loginOperator(app)
+      const tries = []
+      for (const name of ['ops', 'nobody', 'ops', 'ops', 'ops'])
+        tries.push(await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password: 'wrong-password' } }))
+      expect(tries.map(t => t.statusCode)).toEqual([401, 401, 401, 429, 429])
+      expect(tries[0].json().return_msg).toBe(tries[1].json().return_msg)
+    })
+  })
+
+  describe('template review', () => {
+    it('approves and rejects with a reason, oldest first, and writes each to the audit log', async () => {
+      await start()
+      const first = await userWithTemplate()
+      clock.advance(60)
+      const second = await userWithTemplate()
+      const ops = await loginOperator(app)
+      expect((await ops.call('templates')).json().data.map((t: { id: number }) => t.id)).toEqual([first.templateId, second.templateId])
+
+      expect((await ops.call('templates/review', { id: first.templateId, decision: 'reject' })).json().return_msg).toBe('请填写驳回原因')
+      expect((await ops.call('templates/review', { id: first.templateId, decision: 'reject', reason: ' 含有违规词 ' })).statusCode).toBe(200)
+      expect((await ops.call('templates/review', { id: second.templateId, decision: 'approve' })).statusCode).toBe(200)
+      expect((await ops.call('templates/review', { id: second.templateId, decision: 'approve' })).statusCode).toBe(404)
+
+      const rejected = await post(app, 'model_msg_lists', { uid: first.user.uid, status: 2, start: 0, num: 10 }, first.user.headers)
+      expect(rejected.json().data).toMatchObject([{ id: first.templateId, reason: '含有违规词' }])
+      const approved = await post(app, 'model_msg_lists', { uid: second.user.uid, status: 1, start: 0, num: 10 }, second.user.headers)
+      expect(approved.json().data.map((t: { id: number }) => t.id)).toEqual([second.templateId])
+
+      const log = (await ops.call('audit')).json().data
+      expect(log.total).toBe(2)
+      expect(log.rows.map((r: { action: string, target: string }) => [r.action, r.target])).toEqual([
+        ['template.approve', `template:${second.templateId}`],
+        ['template.reject', `template:${first.templateId}`],
+      ])
+      expect(JSON.parse(log.rows[1].after)).toEqual({ status: 'rejected', reason: '含有违规词' })
+      expect((await ops.call('audit', { action: 'template.reject' })).json().data.total).toBe(1)
+      expect((await ops.call('audit', { operator: 'someone-else' })).json().data.total).toBe(0)
+    })
+  })
+
+  describe('withdrawals', () => {
+    async function withdrawal(amount: number) {
+      const id = await addUser(app, { moneyCents: 500_00 })
+      const phone = (await app.deps.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone
+      const user = await loginAs(app, { phone, password: PASSWORD })
+      await post(app, 'withdrawal_add', { uid: user.uid, amount, account: `pay-${id}@example.com`, account_name: '张三' }, user.headers)
+      return { user, userId: id }
+    }
+
+    it('pays one and refuses another, returning its amount, and lists the day\'s payouts as a spreadsheet', async () => {
+      await start()
+      const paid = await withdrawal(100)
+      const refused = await withdrawal(30)
+      const ops = await loginOperator(app)
+      const queue = (await ops.call('withdrawals')).json().data
+      expect(queue).toMatchObject([{ amount: '100.00', account_name: '张三' }, { amount: '30.00' }])
+
+      expect((await ops.call('withdrawals/settle', { id: queue[0].id, outcome: 'pay' })).statusCode).toBe(200)
+      expect((await ops.call('withdrawals/settle', { id: queue[1].id, outcome: 'refuse' })).statusCode).toBe(200)
+      expect((await ops.call('withdrawals/settle', { id: queue[1].id, outcome: 'pay' })).statusCode).toBe(404)
+      const money = await app.deps.db.selectFrom('users').select(['id', 'money_cents']).where('id', 'in', [paid.userId, refused.userId]).orderBy('id').execute()
+      expect(money.map(m => Number(m.money_cents))).toEqual([400_00, 500_00])
+
+      const sheet = await app.inject({ method: 'GET', url: `/admin/api/withdrawals/payouts.xlsx?day=2026-03-15&csrf=${ops.csrf}`, headers: { cookie: ops.cookie } })
+      expect(sheet.statusCode).toBe(200)
+      const book = new ExcelJS.Workbook()
+      await book.xlsx.load(sheet.rawPayload as never)
+      const rows = book.worksheets[0].getSheetValues().slice(2).map(r => (r as unknown[]).slice(1, 5))
+      expect(rows).toEqual([[1, queue[0].account, '张三', '100.00']])
+      const badDay = await app.inject({ method: 'GET', url: `/admin/api/withdrawals/payouts.xlsx?day=15.03.2026&csrf=${ops.csrf}`, headers: { cookie: ops.cookie } })
+      expect(badDay.statusCode).toBe(400)
+
+      const actions = (await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)
+      expect(actions).toEqual(['withdrawal.refuse', 'withdrawal.pay'])
+    })
+  })
+})
+
+describe('npm run admin -- operator', () => {
+  it('adds an operator with a piped password, or prints a generated one once, and refuses bad names', async () => {
+    const config = testConfig({ dbFile: `${testConfig().dataDir}/admin.sqlite`, seedDemo: false })
+    const run = async (argv: string[], input = '') => {
+      const lines: string[] = []
+      const code = await runAdmin(argv, { config, print: line => lines.push(line), input: async () => input })
+      return { code, lines }
+    }
+    expect(await run(['operator', 'add', 'alice'], 'a-long-password\n')).toEqual({ code: 0, lines: ['operator alice added'] })
+    const generated = await run(['operator', 'add', 'bob'])
+    expect(generated.lines[0]).toMatch(/^operator bob added, password \(shown once\): [\w-]{24}$/)
+    expect((await run(['operator', 'add', 'alice'], 'another-password')).lines).toEqual(['该用户名已存在'])
+    expect((await run(['operator', 'add', 'carol'], 'short')).code).toBe(2)
+    expect((await run(['operator', 'add', 'bad name'], 'a-long-password')).code).toBe(2)
+    expect((await run(['operator', 'disable', 'nobody'])).lines).toEqual(['no operator nobody'])
+    expect((await run(['operator', 'disable', 'bob'])).code).toBe(0)
+
+    const app = await testApp({ dbFile: config.dbFile, seedDemo: false })
+    try {
+      const alice = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'alice', password: 'a-long-password' } })
+      const bob = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'bob', password: generated.lines[0].split(': ')[1] } })
+      expect([alice.statusCode, bob.statusCode]).toEqual([200, 403])
+    }
+    finally {
+      await app.close()
+    }
+  })
+
+  it('makes the first operator from the settings on a store with none', async () => {
+    const config = testConfig({ dbFile: `${testConfig().dataDir}/first.sqlite`, seedDemo: false })
+    const first = { ...config, console: { ...config.console, firstOperator: { name: 'root', password: 'first-password' } } }
+    for (const settings of [first, { ...first, console: { ...first.console, firstOperator: { name: 'other', password: 'other-password' } } }]) {
+      const app = await testApp(settings)
+      await app.close()
+    }
+    const app = await testApp(config)
+    try {
+      const names = await app.deps.db.selectFrom('operators').select('name').execute()
+      expect(names).toEqual([{ name: 'root' }])
+    }
+    finally {
+      await app.close()
+    }
+  })
+})

@@ -1,0 +1,108 @@
+// The operator's console under /admin/api/: every endpoint is a POST of a JSON body; all but the
+// login carry the session's CSRF token in the `x-csrf-token` header (TypeBox schemas and their types).
+import type { Static, TSchema } from 'typebox'
+import { Type } from 'typebox'
+
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
+const Empty = Type.Object({}, { additionalProperties: false })
+const Paging = {
+  start: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  num: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+}
+
+/** An operator's name: letters, digits, `.`, `_` and `-`. */
+export const OPERATOR_NAME = '^[A-Za-z0-9._-]{2,32}$'
+
+export const ConsoleLoginBody = Type.Object({
+  name: Type.String({ pattern: OPERATOR_NAME }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+})
+export type ConsoleLoginBody = Static<typeof ConsoleLoginBody>
+
+/** The operator of the session, and the token that every change must carry. */
+export const ConsoleMe = Type.Object({
+  name: Type.String(),
+  csrf: Type.String(),
+})
+export type ConsoleMe = Static<typeof ConsoleMe>
+
+/** A template waiting for review. */
+export const WaitingTemplate = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  /** When it was last saved, in milliseconds. */
+  updated: Type.Number(),
+})
+export type WaitingTemplate = Static<typeof WaitingTemplate>
+
+export const ReviewTemplateBody = Type.Object({
+  id: Id,
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+  /** Shown to the user under a rejected template. */
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type ReviewTemplateBody = Static<typeof ReviewTemplateBody>
+
+/** A withdrawal waiting to be paid out; the amount in yuan with two decimals. */
+export const PendingWithdrawal = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  amount: Type.String(),
+  account: Type.String(),
+  account_name: Type.String(),
+  created: Type.Number(),
+})
+export type PendingWithdrawal = Static<typeof PendingWithdrawal>
+
+export const SettleWithdrawalBody = Type.Object({
+  id: Id,
+  outcome: Type.Union([Type.Literal('pay'), Type.Literal('refuse')]),
+})
+export type SettleWithdrawalBody = Static<typeof SettleWithdrawalBody>
+
+export const AuditBody = Type.Object({
+  operator: Type.Optional(Type.String({ maxLength: 32 })),
+  action: Type.Optional(Type.String({ maxLength: 50 })),
+  ...Paging,
+})
+export type AuditBody = Static<typeof AuditBody>
+
+/** One change an operator made: `before` and `after` are JSON texts ('' for none). */
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  operator: Type.String(),
+  at: Type.Number(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.String(),
+  after: Type.String(),
+})
+export type AuditEntry = Static<typeof AuditEntry>
+
+export const AuditData = Type.Object({ rows: Type.Array(AuditEntry), total: Type.Integer() })
+export type AuditData = Static<typeof AuditData>
+
+/** What the contract says of one console endpoint. */
+export interface ConsoleEndpointSpec {
+  body: TSchema
+  data: TSchema
+  /** Open without a session (the login only). */
+  open?: boolean
+}
+
+export const consoleEndpoints = {
+  '/admin/api/login': { body: ConsoleLoginBody, data: ConsoleMe, open: true },
+  '/admin/api/logout': { body: Empty, data: Type.Null() },
+  '/admin/api/me': { body: Empty, data: ConsoleMe },
+  '/admin/api/templates': { body: Empty, data: Type.Array(WaitingTemplate) },
+  '/admin/api/templates/review': { body: ReviewTemplateBody, data: Type.Null() },
+  '/admin/api/withdrawals': { body: Empty, data: Type.Array(PendingWithdrawal) },
+  '/admin/api/withdrawals/settle': { body: SettleWithdrawalBody, data: Type.Null() },
+  '/admin/api/audit': { body: AuditBody, data: AuditData },
+} as const satisfies Record<`/admin/api/${string}`, ConsoleEndpointSpec>
+
+export type ConsolePath = keyof typeof consoleEndpoints
+export type ConsoleBodyOf<P extends ConsolePath> = Static<(typeof consoleEndpoints)[P]['body']>
+export type ConsoleDataOf<P extends ConsolePath> = Static<(typeof consoleEndpoints)[P]['data']>
