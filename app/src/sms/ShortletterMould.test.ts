@@ -71,6 +71,12 @@ describe('the template list', () => {
     expect(phone.opened).toEqual([{ name: 'shortletterMouldEdit', pageParam: { id: 5 }, reload: true }])
   })
 
+  it('shows the operator\'s reason under a rejected template', async () => {
+    await openList({ 2: { 0: [template(7, { reason: '含有违规词' }), template(8)] } }, { get: 0, will: 0, pass: 2 })
+    await phone.tap('已驳回(2)')
+    expect(phone.text()).toBe('短信内容模板 已审核(0) 未审核(0) 已驳回(2) #7 签名7 内容7 驳回原因：含有违规词 #8 签名8 内容8')
+  })
+
   it('opens a new template from "+"', async () => {
     await openList({})
     await phone.tap('添加模板')
