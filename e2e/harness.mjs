@@ -9,7 +9,7 @@ import { after, before } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
-import { launchBrowser, PHONE } from './chromium.mjs'
+import { DESKTOP, launchBrowser, PHONE } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
 export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword }
@@ -136,8 +136,9 @@ function reportShownTexts() {
 
 /** A phone: one fresh browser context (so a first start) at 375 x 812 with touch. */
 export class Phone {
-  static async open(browser, baseURL) {
-    const context = await browser.newContext({ ...PHONE, baseURL })
+  /** `device` is the context's options: the phone's unless a journey asks for the desktop's. */
+  static async open(browser, baseURL, device = PHONE) {
+    const context = await browser.newContext({ ...device, baseURL })
     context.setDefaultTimeout(WAIT_MS)
     context.setDefaultNavigationTimeout(30_000)
     const phone = new Phone(context)
@@ -198,6 +199,11 @@ export class Phone {
 
   tap(text) {
     return this.text(text).tap()
+  }
+
+  /** A mouse click, for the desktop's pages. */
+  click(text) {
+    return this.text(text).click()
   }
 
   type(placeholder, value) {
@@ -327,7 +333,27 @@ export function useSystem(settings = {}) {
     browser = await launchBrowser()
   }, { timeout: 120_000 })
   after(cleanup)
+  async function withBrowser(t, device, journey) {
+    const phone = await Phone.open(browser, system.url, device)
+    try {
+      await journey(phone)
+      phone.assertNoPolicyViolation()
+    }
+    catch (error) {
+      await phone.keepEvidence(t.name)
+      throw error
+    }
+    finally {
+      await phone.close()
+    }
+  }
   return {
+    /** The system's address, for a journey's own requests. */
+    get url() {
+      return system.url
+    },
+    /** One journey on an operator's desktop browser at 1440 x 900 (the console). */
+    desktop: (t, journey) => withBrowser(t, DESKTOP, journey),
     async phone(t, journey) {
       const phone = await Phone.open(browser, system.url)
       try {

@@ -1,0 +1,20 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
+
+/** The pages in the menu's order: path, menu title, page. */
+export const pages: Array<RouteRecordRaw & { path: string, meta: { title: string } }> = [
+  { path: '/templates', meta: { title: '模板审核' }, component: () => import('./pages/TemplatesPage.vue') },
+  { path: '/withdrawals', meta: { title: '提现' }, component: () => import('./pages/WithdrawalsPage.vue') },
+  { path: '/audit', meta: { title: '操作日志' }, component: () => import('./pages/AuditPage.vue') },
+]
+
+export function createConsoleRouter() {
+  return createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/', redirect: pages[0].path },
+      { path: '/login', component: () => import('./pages/LoginPage.vue') },
+      ...pages,
+    ],
+  })
+}

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict'
+import { mkdtempSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, describe, it } from 'node:test'
+import Database from 'better-sqlite3'
+import { DEMO, useSystem } from '../harness.mjs'
+import { loginAsDemo } from '../steps.mjs'
+
+const OPERATOR = { name: 'ops', password: 'console-journey-1' }
+const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-console-'))
+
+/** The demo user's requests to the app server, as the app makes them. */
+async function demoUser(url) {
+  const post = (path, body, headers = {}) => fetch(`${url}/api/qex/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(r => r.json())
+  const { data } = await post('login', { phone: DEMO.phone, type: '1', password: DEMO.password, clientId: 'journey-setup' })
+  const headers = { sign: data.sign, sign_o: data.sign_o, clientId: 'journey-setup' }
+  return { uid: data.info.uid, call: (path, body) => post(path, { uid: data.info.uid, ...body }, headers) }
+}
+
+/** A row of the console's table that holds the text. */
+function row(page, text) {
+  return page.page.locator('.el-table__row').filter({ hasText: text }).first()
+}
+
+async function consoleLogin(desk) {
+  await desk.open('/admin/')
+  await desk.page.getByLabel('用户名').fill(OPERATOR.name)
+  await desk.page.getByLabel('密码').fill(OPERATOR.password)
+  await desk.page.getByRole('button', { name: '登录' }).click()
+}
+
+describe('the operator\'s console', () => {
+  const system = useSystem({ DATA_DIR: dataDir, TEMPLATE_REVIEW: 'manual', CONSOLE_OPERATOR: OPERATOR.name, CONSOLE_PASSWORD: OPERATOR.password })
+  after(() => rm(dataDir, { recursive: true, force: true }))
+
+  it('logs in, approves a template that the app then shows approved, pays a withdrawal, and reads both in the log', async (t) => {
+    const user = await demoUser(system.url)
+    assert.equal((await user.call('model_msg_add', { title: '控制台测试', content: '审核后可用的模板' })).status, 200)
+    // The wallet gets money as a paid commission would put it there.
+    const store = new Database(join(dataDir, 'vantrel.sqlite'))
+    store.prepare('update users set money_cents = 8000 where phone = ?').run(DEMO.phone)
+    store.close()
+    assert.equal((await user.call('withdrawal_add', { amount: 50, account: 'demo@example.com', account_name: '王五' })).status, 200)
+
+    await system.desktop(t, async (desk) => {
+      await consoleLogin(desk)
+      await desk.see('待审核 1 条（最早提交的在前）')
+      await row(desk, '控制台测试').getByRole('button', { name: '通过' }).click()
+      await desk.see('已通过')
+      await desk.see('没有待审核的模板')
+
+      await desk.click('提现')
+      await row(desk, 'demo@example.com').getByRole('button', { name: '打款' }).click()
+      await desk.see('确认已向 王五（demo@example.com）支付 50.00 元？')
+      await desk.page.getByRole('button', { name: '确认已打款' }).click()
+      await desk.see('已标记为已打款')
+      await desk.see('没有待处理的提现')
+
+      await desk.click('操作日志')
+      await row(desk, 'withdrawal.pay').waitFor()
+      await row(desk, 'template.approve').waitFor()
+      assert.deepEqual(await desk.texts('.el-table__row td:nth-child(2)'), ['ops', 'ops'])
+    })
+
+    await system.phone(t, async (phone) => {
+      await phone.open()
+      await loginAsDemo(phone)
+      await phone.tap('我的')
+      await phone.tap('我的短信')
+      await phone.tap('短信模板')
+      await phone.see('已审核(1)')
+      await phone.see('控制台测试')
+    })
+  })
+
+  it('refuses the console to a wrong password and sends a reload without a session to the login', async (t) => {
+    await system.desktop(t, async (desk) => {
+      await desk.open('/admin/#/withdrawals')
+      await desk.page.getByLabel('用户名').waitFor()
+      await desk.page.getByLabel('用户名').fill(OPERATOR.name)
+      await desk.page.getByLabel('密码').fill('not-the-password')
+      await desk.page.getByRole('button', { name: '登录' }).click()
+      await desk.see('用户名或密码错误')
+      await desk.page.getByLabel('密码').fill(OPERATOR.password)
+      await desk.page.getByRole('button', { name: '登录' }).click()
+      await desk.see('待处理 0 笔')
+    })
+  })
+})
