@@ -84,12 +84,43 @@ export type AuditEntry = Static<typeof AuditEntry>
 export const AuditData = Type.Object({ rows: Type.Array(AuditEntry), total: Type.Integer() })
 export type AuditData = Static<typeof AuditData>
 
+/** An article or notice as the operator edits it; `seeded` for the app's own texts (which may be edited, not removed). */
+export const ConsoleArticle = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  content: Type.String(),
+  sort: Type.Integer(),
+  seeded: Type.Boolean(),
+})
+export type ConsoleArticle = Static<typeof ConsoleArticle>
+
+export const ArticlesBody = Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1000 }) })
+export type ArticlesBody = Static<typeof ArticlesBody>
+
+/** A new article of `type`, or new texts of the article `id`. */
+export const SaveArticleBody = Type.Object({
+  id: Type.Optional(Id),
+  type: Type.Integer({ minimum: 0, maximum: 1000 }),
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  description: Type.String({ maxLength: 200 }),
+  content: Type.String({ maxLength: 200_000 }),
+  sort: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+})
+export type SaveArticleBody = Static<typeof SaveArticleBody>
+
+export const IdBody = Type.Object({ id: Id })
+export type IdBody = Static<typeof IdBody>
+
 /** What the contract says of one console endpoint. */
 export interface ConsoleEndpointSpec {
   body: TSchema
   data: TSchema
   /** Open without a session (the login only). */
   open?: boolean
+  /** The largest body in bytes; 64 KiB when absent. */
+  bodyLimit?: number
 }
 
 export const consoleEndpoints = {
@@ -101,6 +132,9 @@ export const consoleEndpoints = {
   '/admin/api/withdrawals': { body: Empty, data: Type.Array(PendingWithdrawal) },
   '/admin/api/withdrawals/settle': { body: SettleWithdrawalBody, data: Type.Null() },
   '/admin/api/audit': { body: AuditBody, data: AuditData },
+  '/admin/api/articles': { body: ArticlesBody, data: Type.Array(ConsoleArticle) },
+  '/admin/api/articles/save': { body: SaveArticleBody, data: Type.Object({ id: Type.Integer() }), bodyLimit: 1024 * 1024 },
+  '/admin/api/articles/delete': { body: IdBody, data: Type.Null() },
 } as const satisfies Record<`/admin/api/${string}`, ConsoleEndpointSpec>
 
 export type ConsolePath = keyof typeof consoleEndpoints

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import { DEMO, useSystem } from '../harness.mjs'
-import { loginAsDemo } from '../steps.mjs'
+import { loginAsDemo, openLoginFromHome } from '../steps.mjs'
 
 const OPERATOR = { name: 'ops', password: 'console-journey-1' }
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-console-'))
@@ -72,6 +72,33 @@ describe('the operator\'s console', () => {
       await phone.tap('短信模板')
       await phone.see('已审核(1)')
       await phone.see('控制台测试')
+    })
+  })
+
+  it('edits the privacy policy in the rich-text editor, and the app shows the new text', async (t) => {
+    await system.desktop(t, async (desk) => {
+      await consoleLogin(desk)
+      await desk.click('文章与通知')
+      await desk.click('隐私政策')
+      await row(desk, '隐私政策').getByRole('button', { name: '编辑' }).click()
+      const body = desk.page.locator('.ProseMirror')
+      await body.click()
+      await desk.page.keyboard.press('ControlOrMeta+A')
+      await desk.page.keyboard.type('本政策自控制台修改后生效。')
+      // The phone-width preview follows the editor.
+      await desk.page.getByLabel('手机预览').getByText('本政策自控制台修改后生效。').waitFor()
+      assert.equal(await desk.page.getByLabel('手机预览').evaluate(el => el.getBoundingClientRect().width), 375)
+      await desk.page.getByRole('button', { name: '保存' }).click()
+      await desk.see('已保存')
+      await desk.click('操作日志')
+      await row(desk, 'article.edit').waitFor()
+    })
+    await system.phone(t, async (phone) => {
+      await phone.open()
+      await openLoginFromHome(phone)
+      await phone.tap('同意')
+      await phone.tap('《隐私政策》')
+      await phone.see('本政策自控制台修改后生效。')
     })
   })
 

@@ -8,6 +8,7 @@ import { DEFAULT_BODY_LIMIT } from '../../endpoint'
 import { ok, Reply } from '../../envelope'
 import { byAddress } from '../../plugins/rate-limit'
 import { setupApiHeaders } from '../../plugins/security'
+import * as articles from './articles.console'
 import * as consoleService from './console.service'
 import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
 
@@ -45,7 +46,7 @@ function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, path: P, h
   const declared: ConsoleEndpointSpec = consoleEndpoints[path]
   app.post(path, {
     schema: { body: declared.body, response: { 200: Reply(declared.data) } },
-    bodyLimit: DEFAULT_BODY_LIMIT,
+    bodyLimit: declared.bodyLimit ?? DEFAULT_BODY_LIMIT,
     onRequest: declared.open ? undefined : checkOperator,
     preHandler: limits ? app.rateLimits(limits) : undefined,
   }, handler as never)
@@ -101,4 +102,11 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   })
 
   consoleEndpoint(app, '/admin/api/audit', async req => ok(await consoleService.auditLog(deps, req.body)))
+
+  consoleEndpoint(app, '/admin/api/articles', async req => ok(await articles.articlesOfKind(deps, req.body.type)))
+  consoleEndpoint(app, '/admin/api/articles/save', async req => ok(await articles.saveArticle(deps, req.operator, req.body), '已保存'))
+  consoleEndpoint(app, '/admin/api/articles/delete', async (req) => {
+    await articles.deleteArticle(deps, req.operator, req.body.id)
+    return ok(null, '已删除')
+  })
 }

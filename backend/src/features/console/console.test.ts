@@ -165,6 +165,38 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       expect(actions).toEqual(['withdrawal.refuse', 'withdrawal.pay'])
     })
   })
+  describe('articles and notices', () => {
+    const appArticles = async (type: number) => (await post(app, 'sys_article', { uid: 0, type })).json().data as Array<{ id: number, title: string, content: string }>
+
+    it('edits the privacy policy with its HTML made safe, and the app shows the new text at once', async () => {
+      await start()
+      const ops = await loginOperator(app)
+      const [policy] = (await ops.call('articles', { type: 4 })).json().data
+      expect(policy).toMatchObject({ title: '隐私政策', seeded: true })
+      const content = '<h3>隐私政策</h3><p onclick="steal()">新的条款<script>alert(1)</script></p><a href="javascript:alert(1)">链接</a>'
+      expect((await ops.call('articles/save', { id: policy.id, type: 4, title: '隐私政策', description: '', content })).statusCode).toBe(200)
+      const [shown] = await appArticles(4)
+      expect(shown.content).toBe('<h3>隐私政策</h3><p>新的条款</p><a>链接</a>')
+      const [entry] = (await ops.call('audit')).json().data.rows
+      expect(entry).toMatchObject({ action: 'article.edit', target: `article:${policy.id}` })
+      expect(JSON.parse(entry.before).content).toBe(policy.content)
+      expect(JSON.parse(entry.after).content).toBe(shown.content)
+    })
+
+    it('publishes a notice last in the list, removes it again, and keeps the app\'s own texts', async () => {
+      await start()
+      const ops = await loginOperator(app)
+      const before = await appArticles(1)
+      const added = await ops.call('articles/save', { type: 1, title: ' 春节放假通知 ', description: '2月1日至7日', content: '<p>放假</p>' })
+      const { id } = added.json().data
+      expect((await appArticles(1)).map(a => a.title)).toEqual([...before.map(a => a.title), '春节放假通知'])
+      expect((await ops.call('articles/save', { id, type: 4, title: 'x', description: '', content: '' })).statusCode).toBe(404)
+      expect((await ops.call('articles/delete', { id: before[0].id })).json().return_msg).toBe('系统内置文章不能删除，可以修改内容')
+      expect((await ops.call('articles/delete', { id })).statusCode).toBe(200)
+      expect(await appArticles(1)).toEqual(before)
+      expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['article.delete', 'article.add'])
+    })
+  })
 })
 
 describe('npm run admin -- operator', () => {
