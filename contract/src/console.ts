@@ -113,6 +113,62 @@ export type SaveArticleBody = Static<typeof SaveArticleBody>
 export const IdBody = Type.Object({ id: Id })
 export type IdBody = Static<typeof IdBody>
 
+export const PostsBody = Type.Object({
+  /** A post's id, or words of its title, contact or phones; '' for every post. */
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  ...Paging,
+})
+export type PostsBody = Static<typeof PostsBody>
+
+/** A post of the board as the operator sees it, hidden ones too. */
+export const ConsolePost = Type.Object({
+  id: Type.Integer(),
+  type_name: Type.String(),
+  goods: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  description: Type.String(),
+  /** The pictures' addresses, joined by ",". */
+  pics: Type.String(),
+  /** Publishing time in seconds. */
+  add_time: Type.Integer(),
+  user_phone: Type.String(),
+  hidden: Type.Boolean(),
+  hidden_reason: Type.String(),
+})
+export type ConsolePost = Static<typeof ConsolePost>
+
+export const HidePostBody = Type.Object({
+  id: Id,
+  hidden: Type.Boolean(),
+  /** Required to hide. */
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type HidePostBody = Static<typeof HidePostBody>
+
+/** A promotion category: `cover` the picture's address ('' for none). */
+export const ConsoleCategory = Type.Object({
+  id: Type.Integer(),
+  type_name: Type.String(),
+  cover: Type.String(),
+  sort: Type.Integer(),
+})
+export type ConsoleCategory = Static<typeof ConsoleCategory>
+
+export const SaveCategoryBody = Type.Object({
+  id: Type.Optional(Id),
+  type_name: Type.String({ minLength: 1, maxLength: 40 }),
+  sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  /** The address of a picture uploaded through `/admin/api/pictures`, the category's present cover, or ''. */
+  cover: Type.String({ maxLength: 500 }),
+})
+export type SaveCategoryBody = Static<typeof SaveCategoryBody>
+
+/** The picture of a multipart upload, as the server reads its part `file`. */
+export const UploadedFile = Type.Refine(Type.Unsafe<Uint8Array>({}), value => value instanceof Uint8Array, () => '缺少文件')
+export const PictureUploadBody = Type.Object({ file: UploadedFile })
+export type PictureUploadBody = Static<typeof PictureUploadBody>
+
 /** What the contract says of one console endpoint. */
 export interface ConsoleEndpointSpec {
   body: TSchema
@@ -135,6 +191,11 @@ export const consoleEndpoints = {
   '/admin/api/articles': { body: ArticlesBody, data: Type.Array(ConsoleArticle) },
   '/admin/api/articles/save': { body: SaveArticleBody, data: Type.Object({ id: Type.Integer() }), bodyLimit: 1024 * 1024 },
   '/admin/api/articles/delete': { body: IdBody, data: Type.Null() },
+  '/admin/api/posts': { body: PostsBody, data: Type.Array(ConsolePost) },
+  '/admin/api/posts/hide': { body: HidePostBody, data: Type.Null() },
+  '/admin/api/categories': { body: Empty, data: Type.Array(ConsoleCategory) },
+  '/admin/api/categories/save': { body: SaveCategoryBody, data: Type.Object({ id: Type.Integer() }) },
+  '/admin/api/pictures': { body: PictureUploadBody, data: Type.Object({ url: Type.String() }) },
 } as const satisfies Record<`/admin/api/${string}`, ConsoleEndpointSpec>
 
 export type ConsolePath = keyof typeof consoleEndpoints

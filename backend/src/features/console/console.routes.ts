@@ -3,12 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import type { RateLimit } from '../../plugins/rate-limit'
 import type { Operator } from './operators.service'
 import fastifyCookie from '@fastify/cookie'
+import fastifyMultipart from '@fastify/multipart'
 import { consoleEndpoints } from '@vantrel/contract'
 import { DEFAULT_BODY_LIMIT } from '../../endpoint'
 import { ok, Reply } from '../../envelope'
 import { byAddress } from '../../plugins/rate-limit'
 import { setupApiHeaders } from '../../plugins/security'
+import { linkBase } from '../../public-url'
 import * as articles from './articles.console'
+import * as board from './board.console'
 import * as consoleService from './console.service'
 import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
 
@@ -25,6 +28,8 @@ declare module 'fastify' {
 type Handler<P extends ConsolePath> = (request: FastifyRequest<{ Body: ConsoleBodyOf<P> }>, reply: FastifyReply) => Promise<{ status: 200, return_msg: string, data: ConsoleDataOf<P> }>
 
 const minute = 60_000
+/** The largest file the console takes: a spreadsheet of lead data. */
+const IMPORT_MAX_BYTES = 64 * 1024 * 1024
 
 /** The session cookie and, on every route but the login, the CSRF header: checked before the body is read. */
 const checkOperator: onRequestHookHandler = (request, _reply, done) => {
@@ -57,6 +62,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
   setupApiHeaders(app)
   await app.register(fastifyCookie)
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 9 },
+  })
   app.decorateRequest('operator', null as unknown as Operator)
 
   const loginLimits: RateLimit[] = [
@@ -102,6 +111,16 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   })
 
   consoleEndpoint(app, '/admin/api/audit', async req => ok(await consoleService.auditLog(deps, req.body)))
+
+  const base = (req: FastifyRequest) => linkBase(req, deps.config)
+  consoleEndpoint(app, '/admin/api/posts', async req => ok(await board.posts(deps, req.body, base(req))))
+  consoleEndpoint(app, '/admin/api/posts/hide', async (req) => {
+    await board.hidePost(deps, req.operator, req.body)
+    return ok(null, req.body.hidden ? '已下架' : '已恢复')
+  })
+  consoleEndpoint(app, '/admin/api/categories', async req => ok(await board.categories(deps, base(req))))
+  consoleEndpoint(app, '/admin/api/categories/save', async req => ok(await board.saveCategory(deps, req.operator, req.body, base(req)), '已保存'))
+  consoleEndpoint(app, '/admin/api/pictures', async req => ok(await board.uploadPicture(deps, req.body.file, base(req)), '上传成功'))
 
   consoleEndpoint(app, '/admin/api/articles', async req => ok(await articles.articlesOfKind(deps, req.body.type)))
   consoleEndpoint(app, '/admin/api/articles/save', async req => ok(await articles.saveArticle(deps, req.operator, req.body), '已保存'))

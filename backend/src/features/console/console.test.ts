@@ -197,6 +197,62 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['article.delete', 'article.add'])
     })
   })
+  describe('the board', () => {
+    const JPEG = Uint8Array.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, ...Buffer.from('JFIF'), 0, 1, 2, 3])
+
+    async function boardWithPosts() {
+      await start()
+      await app.deps.db.insertInto('lead_types').values({ id: 101, type: 2, type_name: '招商加盟', cover: '/covers/101.svg', sort: 1 }).execute()
+      const { user } = await userWithTemplate()
+      const post = (goods: string, created: number) => ({ user_id: Number(user.uid), type: 101, goods, name: '王经理', phone: '13912345678', num: 1, description: '详情', pics: '', created, updated: created })
+      const [kept, hidden] = await Promise.all([
+        app.deps.db.insertInto('purchases').values(post('净水器招商', 1)).returning('id').executeTakeFirstOrThrow(),
+        app.deps.db.insertInto('purchases').values(post('违规广告', 2)).returning('id').executeTakeFirstOrThrow(),
+      ])
+      return { user, kept: kept.id, hidden: hidden.id }
+    }
+
+    it('hides a post with a reason from every list of the app, finds it still, and shows it again', async () => {
+      const { user, kept, hidden } = await boardWithPosts()
+      const ops = await loginOperator(app)
+      const appLists = async () => Promise.all([{}, { type: 101 }, { from_uid: user.uid }].map(async filter =>
+        (await post(app, 'purchase_lists', { uid: user.uid, start: 0, num: 10, ...filter }, user.headers)).json().data.map((p: { id: number }) => p.id)))
+
+      expect((await ops.call('posts/hide', { id: hidden, hidden: true })).json().return_msg).toBe('请填写下架原因')
+      expect((await ops.call('posts/hide', { id: 999999, hidden: true, reason: '违规' })).statusCode).toBe(404)
+      expect((await ops.call('posts/hide', { id: hidden, hidden: true, reason: '虚假宣传' })).statusCode).toBe(200)
+      expect(await appLists()).toEqual([[kept], [kept], [kept]])
+      expect((await ops.call('posts', { keyword: '违规' })).json().data).toMatchObject([{ id: hidden, hidden: true, hidden_reason: '虚假宣传', user_phone: expect.any(String) }])
+      expect((await ops.call('posts', { keyword: '净水' })).json().data.map((p: { id: number }) => p.id)).toEqual([kept])
+
+      expect((await ops.call('posts/hide', { id: hidden, hidden: false })).statusCode).toBe(200)
+      expect(await appLists()).toEqual([[hidden, kept], [hidden, kept], [hidden, kept]])
+      expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['post.show', 'post.hide'])
+    })
+
+    it('adds a category with an uploaded cover and edits it, and the app lists it in its order', async () => {
+      const { user } = await boardWithPosts()
+      const ops = await loginOperator(app)
+      const form = new FormData()
+      form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'cover.jpg')
+      const uploaded = await app.inject({ method: 'POST', url: '/admin/api/pictures', payload: form, headers: { 'cookie': ops.cookie, 'x-csrf-token': ops.csrf } })
+      const { url } = uploaded.json().data
+      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/pictures\/[\w-]+\.jpg$/)
+
+      expect((await ops.call('categories/save', { type_name: '设备', sort: 0, cover: 'http://elsewhere.example/x.jpg' })).json().return_msg).toBe('封面图片无效，请重新上传')
+      const { id } = (await ops.call('categories/save', { type_name: ' 设备租赁 ', sort: 0, cover: url })).json().data
+      const appCategories = async () => (await post(app, 'types_lists', { uid: user.uid, type: 2 }, user.headers)).json().data
+      expect(await appCategories()).toEqual([{ id, type_name: '设备租赁', cover: url }, { id: 101, type_name: '招商加盟', cover: expect.stringMatching(/\/covers\/101\.svg$/) }])
+
+      const [, seeded] = (await ops.call('categories')).json().data
+      expect((await ops.call('categories/save', { id: 101, type_name: '招商', sort: 0, cover: seeded.cover })).statusCode).toBe(200)
+      expect((await ops.call('categories/save', { id, type_name: '设备租赁', sort: 5, cover: url })).statusCode).toBe(200)
+      expect((await appCategories()).map((c: { type_name: string }) => c.type_name)).toEqual(['招商', '设备租赁'])
+      const stored = await app.deps.db.selectFrom('lead_types').select(['id', 'cover']).where('id', 'in', [id, 101]).orderBy('id').execute()
+      expect(stored.map(r => r.cover)).toEqual(['/covers/101.svg', new URL(url).pathname])
+      expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['category.edit', 'category.edit', 'category.add'])
+    })
+  })
 })
 
 describe('npm run admin -- operator', () => {

@@ -186,3 +186,19 @@ export async function toggleFollow(db: Kysely<Database>, userId: number, tenderI
     return true
   })
 }
+
+/** Adds an industry or category after the highest id (the ids are not generated); answers the id. */
+export async function insertType(db: Db, row: Omit<LeadTypeRecord, 'id'>): Promise<number> {
+  const { top } = await db.selectFrom('lead_types').select(eb => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()
+  const id = Number(top ?? 0) + 1
+  await db.insertInto('lead_types').values({ id, ...row }).execute()
+  return id
+}
+
+export function findType(db: Db, id: number): Promise<LeadTypeRecord | undefined> {
+  return db.selectFrom('lead_types').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function updateType(db: Db, id: number, change: Pick<LeadTypeRecord, 'type_name' | 'cover' | 'sort'>): Promise<void> {
+  await db.updateTable('lead_types').set(change).where('id', '=', id).execute()
+}
