@@ -27,15 +27,28 @@ export function whenSignedOut(run: () => void): void {
 }
 
 /** POSTs to one console endpoint; answers its `data` or throws an ApiFailure with the message to show. */
-export async function call<P extends ConsolePath>(path: P, body: ConsoleBodyOf<P>): Promise<ConsoleDataOf<P>> {
+export function call<P extends ConsolePath>(path: P, body: ConsoleBodyOf<P>): Promise<ConsoleDataOf<P>> {
+  return send(path, JSON.stringify(body), { 'content-type': 'application/json' })
+}
+
+/** POSTs a file as the form part `file` (with text parts `fields`) to an endpoint that takes one. */
+export function upload<P extends '/admin/api/pictures'>(path: P, file: Blob, fields: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<ConsoleDataOf<P>> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields))
+    form.append(name, value)
+  form.append('file', file)
+  return send(path, form, {}, timeoutMs)
+}
+
+async function send<P extends ConsolePath>(path: P, body: BodyInit, headers: Record<string, string>, timeoutMs = TIMEOUT_MS): Promise<ConsoleDataOf<P>> {
   let answer: Response
   try {
     answer = await fetch(path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
-      body: JSON.stringify(body),
+      headers: { ...headers, 'x-csrf-token': csrf },
+      body,
       credentials: 'same-origin',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     })
   }
   catch (error) {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import { DEMO, useSystem } from '../harness.mjs'
+import { png } from '../pictures.mjs'
 import { loginAsDemo, openLoginFromHome } from '../steps.mjs'
 
 const OPERATOR = { name: 'ops', password: 'console-journey-1' }
@@ -16,7 +17,16 @@ async function demoUser(url) {
   const post = (path, body, headers = {}) => fetch(`${url}/api/qex/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(r => r.json())
   const { data } = await post('login', { phone: DEMO.phone, type: '1', password: DEMO.password, clientId: 'journey-setup' })
   const headers = { sign: data.sign, sign_o: data.sign_o, clientId: 'journey-setup' }
-  return { uid: data.info.uid, call: (path, body) => post(path, { uid: data.info.uid, ...body }, headers) }
+  return {
+    uid: data.info.uid,
+    call: (path, body) => post(path, { uid: data.info.uid, ...body }, headers),
+    async upload(bytes) {
+      const form = new FormData()
+      form.append('uid', data.info.uid)
+      form.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png')
+      return fetch(`${url}/api/qex/pic_uploads`, { method: 'POST', headers, body: form }).then(r => r.json())
+    },
+  }
 }
 
 /** A row of the console's table that holds the text. */
@@ -99,6 +109,43 @@ describe('the operator\'s console', () => {
       await phone.tap('同意')
       await phone.tap('《隐私政策》')
       await phone.see('本政策自控制台修改后生效。')
+    })
+  })
+
+  it('hides a post, which then leaves the app\'s feed', async (t) => {
+    const user = await demoUser(system.url)
+    const [category] = (await user.call('types_lists', { type: 2 })).data
+    const picture = await user.upload(png(40, 40, () => [0x30, 0x60, 0xE0]))
+    const title = '违规广告待下架'
+    const body = { type: category.id, goods: title, pics: picture.data.url, num: '1', name: '王经理', phone: '13912345678', description: '详情' }
+    assert.equal((await user.call('purchase_add', body)).status, 200)
+    // The feed's rows once its first page has answered.
+    const feedHas = async (phone) => {
+      const answered = phone.page.waitForResponse(response => response.url().endsWith('/api/qex/purchase_lists'))
+      await phone.tap('供需')
+      await phone.see('最新推广')
+      await answered
+      await phone.sleep(300)
+      return phone.page.locator('.post-row').filter({ hasText: title }).count()
+    }
+
+    await system.phone(t, async (phone) => {
+      await phone.open()
+      await loginAsDemo(phone)
+      assert.equal(await feedHas(phone), 1)
+      await system.desktop(t, async (desk) => {
+        await consoleLogin(desk)
+        await desk.click('供需')
+        await desk.page.getByPlaceholder('编号、标题、联系人或电话').fill('违规广告')
+        await desk.page.getByRole('button', { name: '查询' }).click()
+        await row(desk, title).getByRole('button', { name: '下架' }).click()
+        await desk.page.getByPlaceholder('下架原因').fill('虚假宣传')
+        await desk.page.getByRole('button', { name: '下架', exact: true }).last().click()
+        await desk.see('已下架')
+        await row(desk, '已下架：虚假宣传').waitFor()
+      })
+      await phone.reload()
+      assert.equal(await feedHas(phone), 0)
     })
   })
 
