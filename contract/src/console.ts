@@ -169,6 +169,70 @@ export const UploadedFile = Type.Refine(Type.Unsafe<Uint8Array>({}), value => va
 export const PictureUploadBody = Type.Object({ file: UploadedFile })
 export type PictureUploadBody = Static<typeof PictureUploadBody>
 
+/** The lead data an operator imports: enterprises, number segments, tender notices. */
+export const ImportKind = Type.Union([Type.Literal('customers'), Type.Literal('segments'), Type.Literal('tenders')])
+export type ImportKind = Static<typeof ImportKind>
+
+/** A multipart form: the part `file` (CSV or XLSX), the text parts `kind` and `name` (the file's name). */
+export const ImportUploadBody = Type.Object({ file: UploadedFile, kind: ImportKind, name: Type.Optional(Type.String({ maxLength: 255 })) })
+export type ImportUploadBody = Static<typeof ImportUploadBody>
+
+export const ImportField = Type.Object({ field: Type.String(), label: Type.String(), required: Type.Boolean() })
+export type ImportField = Static<typeof ImportField>
+
+/** Field to column (0 the first): what a row's cells mean. */
+export const ImportMapping = Type.Record(Type.String({ pattern: '^[a-z_]{1,20}$' }), Type.Integer({ minimum: 0, maximum: 500 }))
+export type ImportMapping = Static<typeof ImportMapping>
+
+/** An uploaded file before its import: how it was read, its first rows, and the mapping its header suggests. */
+export const ImportPreview = Type.Object({
+  id: Type.Integer(),
+  kind: ImportKind,
+  /** `utf-8`, `utf-8-bom`, `gbk` or `xlsx`. */
+  encoding: Type.String(),
+  header: Type.Array(Type.String()),
+  rows: Type.Array(Type.Array(Type.String())),
+  /** The rows below the header. */
+  total: Type.Integer(),
+  fields: Type.Array(ImportField),
+  /** The fields a re-import may update rows by; none for segments (a segment is its own key). */
+  keys: Type.Array(Type.String()),
+  mapping: ImportMapping,
+})
+export type ImportPreview = Static<typeof ImportPreview>
+
+export const StartImportBody = Type.Object({
+  id: Id,
+  mapping: ImportMapping,
+  /** The field whose value finds the row a re-import updates; '' for segments. */
+  key: Type.String({ maxLength: 20 }),
+})
+export type StartImportBody = Static<typeof StartImportBody>
+
+export const ImportStatus = Type.Object({
+  id: Type.Integer(),
+  status: Type.Union([Type.Literal('uploaded'), Type.Literal('running'), Type.Literal('done'), Type.Literal('failed')]),
+  total: Type.Integer(),
+  /** Rows checked so far. */
+  done: Type.Integer(),
+  added: Type.Integer(),
+  updated: Type.Integer(),
+  refused: Type.Integer(),
+  message: Type.String(),
+})
+export type ImportStatus = Static<typeof ImportStatus>
+
+const NamedCount = Type.Object({ name: Type.String(), count: Type.Integer() })
+
+/** The enterprises per city and per industry, the largest first; `sample` of them are the generated sample data. */
+export const LeadCounts = Type.Object({
+  cities: Type.Array(NamedCount),
+  industries: Type.Array(NamedCount),
+  sample: Type.Integer(),
+  total: Type.Integer(),
+})
+export type LeadCounts = Static<typeof LeadCounts>
+
 /** What the contract says of one console endpoint. */
 export interface ConsoleEndpointSpec {
   body: TSchema
@@ -196,6 +260,10 @@ export const consoleEndpoints = {
   '/admin/api/categories': { body: Empty, data: Type.Array(ConsoleCategory) },
   '/admin/api/categories/save': { body: SaveCategoryBody, data: Type.Object({ id: Type.Integer() }) },
   '/admin/api/pictures': { body: PictureUploadBody, data: Type.Object({ url: Type.String() }) },
+  '/admin/api/imports/upload': { body: ImportUploadBody, data: ImportPreview },
+  '/admin/api/imports/start': { body: StartImportBody, data: Type.Null() },
+  '/admin/api/imports/status': { body: IdBody, data: ImportStatus },
+  '/admin/api/leads/counts': { body: Empty, data: LeadCounts },
 } as const satisfies Record<`/admin/api/${string}`, ConsoleEndpointSpec>
 
 export type ConsolePath = keyof typeof consoleEndpoints

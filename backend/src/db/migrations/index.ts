@@ -25,6 +25,7 @@ import * as franchiseApplications from './0602-franchise-applications'
 import * as operators from './0700-operators'
 import * as templateReviewReason from './0701-template-review-reason'
 import * as postHidden from './0702-post-hidden'
+import * as leadImports from './0703-lead-imports'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '0700-operators': operators,
   '0701-template-review-reason': templateReviewReason,
   '0702-post-hidden': postHidden,
+  '0703-lead-imports': leadImports,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

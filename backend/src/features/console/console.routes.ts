@@ -5,6 +5,7 @@ import type { Operator } from './operators.service'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import { consoleEndpoints } from '@vantrel/contract'
+import { ApiError } from '../../api-error'
 import { DEFAULT_BODY_LIMIT } from '../../endpoint'
 import { ok, Reply } from '../../envelope'
 import { byAddress } from '../../plugins/rate-limit'
@@ -13,6 +14,7 @@ import { linkBase } from '../../public-url'
 import * as articles from './articles.console'
 import * as board from './board.console'
 import * as consoleService from './console.service'
+import * as imports from './import.service'
 import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
 
 /** The console's session cookie: only for /admin/ and never readable by scripts. */
@@ -57,6 +59,26 @@ function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, path: P, h
   }, handler as never)
 }
 
+/** A spreadsheet the console downloads by a link: the CSRF token comes in the query, as a link sends no header. */
+type Query = Record<string, string | undefined>
+
+function downloadRoute(app: FastifyInstance, path: string, handler: (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => Promise<FastifyReply>): void {
+  app.get<{ Querystring: Query }>(path, {
+    onRequest: (request, reply, done) => {
+      const csrf = request.query.csrf
+      request.headers['x-csrf-token'] = typeof csrf === 'string' ? csrf : ''
+      checkOperator.call(app, request, reply, done)
+    },
+  }, handler)
+}
+
+function sendSheet(reply: FastifyReply, sheet: Buffer, filename: string): FastifyReply {
+  return reply
+    .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    .header('content-disposition', `attachment; filename="${filename}"`)
+    .send(sheet)
+}
+
 /** The console's API under /admin/api/: its own sessions by cookie, never an app session. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
@@ -95,19 +117,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     await consoleService.settleWithdrawal(deps, req.operator, req.body)
     return ok(null, req.body.outcome === 'pay' ? '已标记为已打款' : '已拒绝，金额已退回钱包')
   })
-  // A download link: the CSRF token comes in the query, as a link cannot send a header.
-  app.get<{ Querystring: { day?: string, csrf?: string } }>('/admin/api/withdrawals/payouts.xlsx', {
-    onRequest: (request, reply, done) => {
-      request.headers['x-csrf-token'] = typeof request.query.csrf === 'string' ? request.query.csrf : ''
-      checkOperator.call(app, request, reply, done)
-    },
-  }, async (req, reply) => {
+  downloadRoute(app, '/admin/api/withdrawals/payouts.xlsx', async (req, reply) => {
     const day = String(req.query.day ?? '')
-    const sheet = await consoleService.payoutSheet(deps, day)
-    return reply
-      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      .header('content-disposition', `attachment; filename="payouts-${day}.xlsx"`)
-      .send(sheet)
+    return sendSheet(reply, await consoleService.payoutSheet(deps, day), `payouts-${day}.xlsx`)
   })
 
   consoleEndpoint(app, '/admin/api/audit', async req => ok(await consoleService.auditLog(deps, req.body)))
@@ -121,6 +133,22 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   consoleEndpoint(app, '/admin/api/categories', async req => ok(await board.categories(deps, base(req))))
   consoleEndpoint(app, '/admin/api/categories/save', async req => ok(await board.saveCategory(deps, req.operator, req.body, base(req)), '已保存'))
   consoleEndpoint(app, '/admin/api/pictures', async req => ok(await board.uploadPicture(deps, req.body.file, base(req)), '上传成功'))
+
+  consoleEndpoint(app, '/admin/api/imports/upload', async (req) => {
+    return ok(await imports.uploadImport(deps, req.operator, req.body.kind, Buffer.from(req.body.file), req.body.name ?? ''))
+  })
+  consoleEndpoint(app, '/admin/api/imports/start', async (req) => {
+    await imports.startImport(deps, req.operator, req.body)
+    return ok(null, '已开始导入')
+  })
+  consoleEndpoint(app, '/admin/api/imports/status', async req => ok(await imports.importStatus(deps, req.body.id)))
+  consoleEndpoint(app, '/admin/api/leads/counts', async () => ok(await imports.counts(deps)))
+  downloadRoute(app, '/admin/api/imports/report.xlsx', async (req, reply) => {
+    const id = Number(req.query.id)
+    if (!Number.isInteger(id) || id < 1 || id > 2 ** 31 - 1)
+      throw new ApiError(400, 'bad_request', '参数 id 格式错误')
+    return sendSheet(reply, await imports.refusalReport(deps, id), `import-${id}-refused.xlsx`)
+  })
 
   consoleEndpoint(app, '/admin/api/articles', async req => ok(await articles.articlesOfKind(deps, req.body.type)))
   consoleEndpoint(app, '/admin/api/articles/save', async req => ok(await articles.saveArticle(deps, req.operator, req.body), '已保存'))

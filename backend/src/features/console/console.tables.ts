@@ -34,8 +34,43 @@ export interface AuditLogTable {
   after: string
 }
 
+/** An operator's import of lead data, from the upload to its end. */
+export interface LeadImportsTable {
+  id: Generated<number>
+  operator_name: string
+  /** `customers`, `segments` or `tenders`. */
+  kind: string
+  /** The uploaded file's name in the file store. */
+  file: string
+  original_name: string
+  /** `uploaded`, `running`, `done` or `failed`. */
+  status: string
+  /** How the file's text was written: `utf-8`, `utf-8-bom`, `gbk` or `xlsx`. */
+  encoding: string
+  /** The file's first row, as a JSON array. */
+  header: string
+  total: Generated<number>
+  done: Generated<number>
+  added: Generated<number>
+  updated: Generated<number>
+  refused: Generated<number>
+  message: Generated<string>
+  created: number
+  finished: number | null
+}
+
+/** A row an import refused: its line in the file, the reason, and its cells as a JSON array. */
+export interface LeadImportRefusalsTable {
+  import_id: number
+  line: number
+  reason: string
+  cells: string
+}
+
 declare module '../../db/schema' {
   interface Database {
+    lead_imports: LeadImportsTable
+    lead_import_refusals: LeadImportRefusalsTable
     operators: OperatorsTable
     operator_sessions: OperatorSessionsTable
     audit_log: AuditLogTable
@@ -45,3 +80,4 @@ declare module '../../db/schema' {
 export type OperatorRow = Selectable<OperatorsTable>
 export type NewAuditRow = Insertable<AuditLogTable>
 export type AuditRow = Selectable<AuditLogTable>
+export type LeadImportRow = Selectable<LeadImportsTable>

@@ -20,6 +20,8 @@ export interface CustomersTable {
   type_name: string
   /** The publishing day, YYYY-MM-DD. */
   published: string
+  /** The key an operator's import updates the row by; null for the generated sample rows. */
+  import_key: Generated<string | null>
 }
 
 export interface LeadTypesTable {
@@ -47,6 +49,8 @@ export interface TendersTable {
   /** Unix time in seconds. */
   update_time: number
   price: string
+  /** The key an operator's import updates the row by; null for the generated sample rows. */
+  import_key: Generated<string | null>
 }
 
 export interface TenderFollowsTable {
