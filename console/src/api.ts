@@ -32,7 +32,7 @@ export function call<P extends ConsolePath>(path: P, body: ConsoleBodyOf<P>): Pr
 }
 
 /** POSTs a file as the form part `file` (with text parts `fields`) to an endpoint that takes one. */
-export function upload<P extends '/admin/api/pictures'>(path: P, file: Blob, fields: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<ConsoleDataOf<P>> {
+export function upload<P extends '/admin/api/pictures' | '/admin/api/imports/upload'>(path: P, file: Blob, fields: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<ConsoleDataOf<P>> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields))
     form.append(name, value)

@@ -7,6 +7,7 @@ export const pages: Array<RouteRecordRaw & { path: string, meta: { title: string
   { path: '/withdrawals', meta: { title: '提现' }, component: () => import('./pages/WithdrawalsPage.vue') },
   { path: '/board', meta: { title: '供需' }, component: () => import('./pages/BoardPage.vue') },
   { path: '/articles', meta: { title: '文章与通知' }, component: () => import('./pages/ArticlesPage.vue') },
+  { path: '/leads', meta: { title: '线索数据' }, component: () => import('./pages/LeadsPage.vue') },
   { path: '/audit', meta: { title: '操作日志' }, component: () => import('./pages/AuditPage.vue') },
 ]
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
-import { DEMO, useSystem } from '../harness.mjs'
+import ExcelJS from 'exceljs'
+import { DEMO, outDir, useSystem } from '../harness.mjs'
 import { png } from '../pictures.mjs'
 import { loginAsDemo, openLoginFromHome } from '../steps.mjs'
 
@@ -39,6 +40,32 @@ async function consoleLogin(desk) {
   await desk.page.getByLabel('用户名').fill(OPERATOR.name)
   await desk.page.getByLabel('密码').fill(OPERATOR.password)
   await desk.page.getByRole('button', { name: '登录' }).click()
+}
+
+const CITIES = ['北京', '上海', '广州', '杭州', '南京']
+const BAD_ROWS = [
+  [101, { city: '火星' }, '未知城市：火星'],
+  [202, { phone: '1234', tel: '' }, '手机号格式错误：1234'],
+  [303, { phone: '', tel: '' }, '缺少手机或固话'],
+  [404, { founded: '2021-02-30' }, '成立日期无效：2021-02-30'],
+  [505, { title: '' }, '缺少企业名称'],
+  [606, { tel: '12-34' }, '固话格式错误：12-34'],
+  [707, { code: '' }, '缺少统一社会信用代码（更新依据）'],
+]
+
+/** A spreadsheet of 1,000 enterprises, seven of them bad in the ways of BAD_ROWS; answers its path. */
+async function enterprisesSheet() {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('企业名录')
+  sheet.addRow(['统一社会信用代码', '企业名称', '法定代表人', '手机号码', '联系电话', '所在城市', '所属行业', '成立日期'])
+  const bad = new Map(BAD_ROWS.map(([n, change]) => [n, change]))
+  for (let n = 1; n <= 1000; n++) {
+    const row = { code: `91000000MA${String(n).padStart(8, '0')}`, title: `导入测试企业${n}有限公司`, phone: `139${String(n).padStart(8, '0')}`, tel: '010-62345678', city: CITIES[n % 5], founded: '2018-06-01', ...bad.get(n) }
+    sheet.addRow([row.code, row.title, '张经理', row.phone, row.tel, row.city, '装修装饰', row.founded])
+  }
+  const path = join(outDir, 'console-enterprises.xlsx')
+  await book.xlsx.writeFile(path)
+  return path
 }
 
 describe('the operator\'s console', () => {
@@ -149,7 +176,30 @@ describe('the operator\'s console', () => {
     })
   })
 
-  it('refuses the console to a wrong password and sends a reload without a session to the login', async (t) => {
+  it('imports a spreadsheet of 1,000 enterprises with 7 bad rows and reads the report of the refused ones', async (t) => {
+    const file = await enterprisesSheet()
+    await system.desktop(t, async (desk) => {
+      await consoleLogin(desk)
+      await desk.click('线索数据')
+      await desk.see('其中 3000 家为系统生成的示例数据', { exact: false })
+      const [chooser] = await Promise.all([desk.page.waitForEvent('filechooser'), desk.click('选择 CSV 或 XLSX 文件')])
+      await chooser.setFiles(file)
+      await desk.see('文件编码：Excel 表格，共 1000 行数据。请确认每个字段对应的列：')
+      // The header's names map themselves; each field's column is shown before the import.
+      const field = desk.page.locator('.el-form-item', { has: desk.page.locator('label', { hasText: /^手机$/ }) })
+      assert.equal(await field.locator('.el-select__selected-item:not(.is-hidden)').first().textContent(), '第4列：手机号码')
+      await desk.page.getByRole('button', { name: '开始导入' }).click()
+      await desk.see('已检查 1000 / 1000 行：新增 993 行，更新 0 行，未导入 7 行', { timeout: 30_000 })
+      const report = await desk.download(() => desk.click('下载未导入行的原因'))
+      const book = new ExcelJS.Workbook()
+      await book.xlsx.readFile(report.path)
+      const rows = book.worksheets[0].getSheetValues().slice(2).map(row => [row[1], row[2]])
+      assert.deepEqual(rows, BAD_ROWS.map(([n, , reason]) => [n + 1, reason]))
+      await desk.see('共 3993 家企业，其中 3000 家为系统生成的示例数据')
+    })
+  })
+
+  it('refuses a wrong password, sends a reload without a session to the login, and lists every change made in the log', async (t) => {
     await system.desktop(t, async (desk) => {
       await desk.open('/admin/#/withdrawals')
       await desk.page.getByLabel('用户名').waitFor()
@@ -160,6 +210,12 @@ describe('the operator\'s console', () => {
       await desk.page.getByLabel('密码').fill(OPERATOR.password)
       await desk.page.getByRole('button', { name: '登录' }).click()
       await desk.see('待处理 0 笔')
+
+      // Every change of the journeys above is in the log, by its operator.
+      await desk.click('操作日志')
+      await row(desk, 'leads.import').waitFor()
+      const actions = await desk.texts('.el-table__row td:nth-child(3)')
+      assert.deepEqual(actions, ['leads.import', 'post.hide', 'article.edit', 'withdrawal.pay', 'template.approve'])
     })
   })
 })
