@@ -24,6 +24,7 @@ const benchmarks = [
   { name: 'uploads', title: 'picture uploads: 1 MB and 5 MB from many users at once' },
   { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
   { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
+  { name: 'console-import', title: 'console: a 100,000-row CSV of enterprises imported while the server answers' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

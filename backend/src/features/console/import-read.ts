@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream'
+import { setImmediate as turn } from 'node:timers/promises'
 import { parse } from 'csv-parse'
 import ExcelJS from 'exceljs'
 import iconv from 'iconv-lite'
@@ -52,10 +53,29 @@ function cellText(value: ExcelJS.CellValue): string {
   return String(value)
 }
 
-/** The rows of a CSV or the first sheet of an XLSX file, as trimmed texts, empty rows left out. */
+const CHUNK = 64 * 1024
+/** Rows read between two turns of the event loop: the store answers in microtasks on SQLite, so a long read would starve every other request. */
+const ROWS_A_TURN = 500
+
+function* slices(text: string): Generator<string> {
+  for (let at = 0; at < text.length; at += CHUNK)
+    yield text.slice(at, at + CHUNK)
+}
+
+/** The rows of a CSV or the first sheet of an XLSX file, as trimmed texts, empty rows left out; other requests are served between. */
 export async function* fileRows(bytes: Buffer, encoding: Encoding): AsyncGenerator<string[]> {
+  let count = 0
+  for await (const row of readRows(bytes, encoding)) {
+    if (++count % ROWS_A_TURN === 0)
+      await turn()
+    yield row
+  }
+}
+
+async function* readRows(bytes: Buffer, encoding: Encoding): AsyncGenerator<string[]> {
   if (encoding !== 'xlsx') {
-    const parser = Readable.from([csvText(bytes, encoding)]).pipe(parse({ relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true }))
+    // In slices, so that the parser works a slice at a time rather than the whole file at once.
+    const parser = Readable.from(slices(csvText(bytes, encoding))).pipe(parse({ relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true }))
     for await (const row of parser as AsyncIterable<string[]>)
       yield row
     return
