@@ -233,6 +233,65 @@ export const LeadCounts = Type.Object({
 })
 export type LeadCounts = Static<typeof LeadCounts>
 
+export const UsersBody = Type.Object({
+  /** A user's id, or digits of its phone; '' for the latest users. */
+  keyword: Type.String({ maxLength: 20 }),
+})
+export type UsersBody = Static<typeof UsersBody>
+
+/** A user as the operator sees it; money in yuan with two decimals. */
+export const ConsoleUser = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  created: Type.Number(),
+  area: Type.String(),
+  money: Type.String(),
+  msg_last: Type.Integer(),
+  disabled: Type.Boolean(),
+})
+export type ConsoleUser = Static<typeof ConsoleUser>
+
+/** One user's account: balance, wallet, purchases, sends, withdrawals, downline and inviter. */
+export const UserDetail = Type.Object({
+  user: ConsoleUser,
+  inviter: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), phone: Type.String() })]),
+  /** The users of levels 1, 2 and 3 below. */
+  downline: Type.Array(Type.Integer()),
+  purchases: Type.Array(Type.Object({ id: Type.Integer(), num: Type.Integer(), price: Type.String(), paid_at: Type.Number() })),
+  sends: Type.Array(Type.Object({ id: Type.Integer(), sent: Type.Integer(), refused: Type.Integer(), created: Type.Number() })),
+  withdrawals: Type.Array(Type.Object({ id: Type.Integer(), amount: Type.String(), status: Type.String(), created: Type.Number() })),
+})
+export type UserDetail = Static<typeof UserDetail>
+
+export const DisableUserBody = Type.Object({ id: Id, disabled: Type.Boolean() })
+export type DisableUserBody = Static<typeof DisableUserBody>
+
+export const InboxBody = Type.Object({
+  /** Open ones (false), done ones (true), or all. */
+  done: Type.Optional(Type.Boolean()),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  ...Paging,
+})
+export type InboxBody = Static<typeof InboxBody>
+
+export const FeedbackEntry = Type.Object({ id: Type.Integer(), phone: Type.String(), content: Type.String(), created: Type.Number(), done: Type.Boolean() })
+export type FeedbackEntry = Static<typeof FeedbackEntry>
+
+export const ApplicationEntry = Type.Object({
+  id: Type.Integer(),
+  user_phone: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  created: Type.Number(),
+  done: Type.Boolean(),
+})
+export type ApplicationEntry = Static<typeof ApplicationEntry>
+
+export const DoneBody = Type.Object({ id: Id, done: Type.Boolean() })
+export type DoneBody = Static<typeof DoneBody>
+
 /** What the contract says of one console endpoint. */
 export interface ConsoleEndpointSpec {
   body: TSchema
@@ -264,6 +323,13 @@ export const consoleEndpoints = {
   '/admin/api/imports/start': { body: StartImportBody, data: Type.Null() },
   '/admin/api/imports/status': { body: IdBody, data: ImportStatus },
   '/admin/api/leads/counts': { body: Empty, data: LeadCounts },
+  '/admin/api/users': { body: UsersBody, data: Type.Array(ConsoleUser) },
+  '/admin/api/users/detail': { body: IdBody, data: UserDetail },
+  '/admin/api/users/disable': { body: DisableUserBody, data: Type.Null() },
+  '/admin/api/feedback': { body: InboxBody, data: Type.Array(FeedbackEntry) },
+  '/admin/api/feedback/done': { body: DoneBody, data: Type.Null() },
+  '/admin/api/applications': { body: InboxBody, data: Type.Array(ApplicationEntry) },
+  '/admin/api/applications/done': { body: DoneBody, data: Type.Null() },
 } as const satisfies Record<`/admin/api/${string}`, ConsoleEndpointSpec>
 
 export type ConsolePath = keyof typeof consoleEndpoints

@@ -26,6 +26,7 @@ import * as operators from './0700-operators'
 import * as templateReviewReason from './0701-template-review-reason'
 import * as postHidden from './0702-post-hidden'
 import * as leadImports from './0703-lead-imports'
+import * as userDisabled from './0704-user-disabled-done-marks'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '0701-template-review-reason': templateReviewReason,
   '0702-post-hidden': postHidden,
   '0703-lead-imports': leadImports,
+  '0704-user-disabled-done-marks': userDisabled,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

@@ -3,7 +3,8 @@ import type { Deps } from '../../deps'
 import type { SessionUser } from '../session/session.service'
 import { ApiError } from '../../api-error'
 import { isStoredPicture } from '../../files/pictures'
-import { findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
+import { endSessionsOfUser } from '../session/session.service'
+import { findUserById, findUserByPhone, insertFeedback, insertUser, updateDisabled, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message)
@@ -92,4 +93,13 @@ export async function editHead(deps: Deps, user: SessionUser, head: string, base
 
 export async function addFeedback(deps: Deps, user: SessionUser, content: string): Promise<void> {
   await insertFeedback(deps.db, { user_id: user.id, content, created: deps.now() })
+}
+
+/** The operator disables an account (no login, and its sessions end at once) or enables it again; false for an unknown id. */
+export async function setUserDisabled(deps: Pick<Deps, 'db'>, id: number, disabled: boolean): Promise<boolean> {
+  if (!await updateDisabled(deps.db, id, disabled))
+    return false
+  if (disabled)
+    await endSessionsOfUser(deps, id)
+  return true
 }

@@ -24,3 +24,9 @@ export async function updateHead(db: Db, id: number, head: string): Promise<void
 export async function insertFeedback(db: Db, row: { user_id: number, content: string, created: number }): Promise<void> {
   await db.insertInto('feedback').values(row).execute()
 }
+
+/** Disables or enables an account; false for an unknown id. */
+export async function updateDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
+  const result = await db.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

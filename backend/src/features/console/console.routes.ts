@@ -16,6 +16,7 @@ import * as board from './board.console'
 import * as consoleService from './console.service'
 import * as imports from './import.service'
 import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
+import * as users from './users.console'
 
 /** The console's session cookie: only for /admin/ and never readable by scripts. */
 export const SESSION_COOKIE = 'vantrel_console'
@@ -148,6 +149,23 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     if (!Number.isInteger(id) || id < 1 || id > 2 ** 31 - 1)
       throw new ApiError(400, 'bad_request', '参数 id 格式错误')
     return sendSheet(reply, await imports.refusalReport(deps, id), `import-${id}-refused.xlsx`)
+  })
+
+  consoleEndpoint(app, '/admin/api/users', async req => ok(await users.searchUsers(deps, req.body.keyword)))
+  consoleEndpoint(app, '/admin/api/users/detail', async req => ok(await users.userDetail(deps, req.body.id)))
+  consoleEndpoint(app, '/admin/api/users/disable', async (req) => {
+    await users.disableUser(deps, req.operator, req.body)
+    return ok(null, req.body.disabled ? '已停用' : '已启用')
+  })
+  consoleEndpoint(app, '/admin/api/feedback', async req => ok(await users.feedback(deps, req.body)))
+  consoleEndpoint(app, '/admin/api/feedback/done', async (req) => {
+    await users.markDone(deps, req.operator, 'feedback', req.body)
+    return ok(null, '已更新')
+  })
+  consoleEndpoint(app, '/admin/api/applications', async req => ok(await users.applications(deps, req.body)))
+  consoleEndpoint(app, '/admin/api/applications/done', async (req) => {
+    await users.markDone(deps, req.operator, 'application', req.body)
+    return ok(null, '已更新')
   })
 
   consoleEndpoint(app, '/admin/api/articles', async req => ok(await articles.articlesOfKind(deps, req.body.type)))

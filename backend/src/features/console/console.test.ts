@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin'
 import { DIALECTS, fakeClock, loginAs, post, testApp, testConfig } from '../../testing'
-import { addUser, PASSWORD } from '../distribution/distribution.fixtures'
+import { addUser, chain, PASSWORD } from '../distribution/distribution.fixtures'
 import { loginOperator, OPERATOR_PASSWORD } from './console.fixtures'
 import { SESSION_COOKIE } from './console.routes'
 import { disableOperator } from './operators.service'
@@ -251,6 +251,51 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       const stored = await app.deps.db.selectFrom('lead_types').select(['id', 'cover']).where('id', 'in', [id, 101]).orderBy('id').execute()
       expect(stored.map(r => r.cover)).toEqual(['/covers/101.svg', new URL(url).pathname])
       expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['category.edit', 'category.edit', 'category.add'])
+    })
+  })
+  describe('users, feedback and applications', () => {
+    const phoneOf = async (id: number) => (await app.deps.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone
+
+    it('shows a user\'s account, and a disabled user can neither use its session nor log in until enabled again', async () => {
+      await start()
+      const [top, middle, user] = await chain(app, 4)
+      const login = await loginAs(app, { phone: await phoneOf(user), password: PASSWORD })
+      const ops = await loginOperator(app)
+
+      expect((await ops.call('users', { keyword: await phoneOf(user) })).json().data.map((u: { id: number }) => u.id)).toEqual([user])
+      expect((await ops.call('users', { keyword: String(middle) })).json().data.map((u: { id: number }) => u.id)).toContain(middle)
+      const detail = (await ops.call('users/detail', { id: middle })).json().data
+      expect(detail).toMatchObject({ user: { id: middle, money: '0.00', disabled: false }, inviter: { id: top }, downline: [1, 1, 0], purchases: [], sends: [] })
+      expect((await ops.call('users/detail', { id: top })).json().data.downline).toEqual([1, 1, 1])
+      expect((await ops.call('users/detail', { id: 999999 })).statusCode).toBe(404)
+
+      expect((await ops.call('users/disable', { id: user, disabled: true })).statusCode).toBe(200)
+      expect((await post(app, 'user_info', { uid: login.uid }, login.headers)).json().status).toBe(199)
+      const refused = await post(app, 'login', { phone: await phoneOf(user), type: '1', password: PASSWORD, clientId: 'device-a' })
+      expect([refused.statusCode, refused.json().return_msg]).toEqual([403, '该账号已被停用，请联系客服'])
+      expect((await ops.call('users/disable', { id: user, disabled: false })).statusCode).toBe(200)
+      expect((await loginAs(app, { phone: await phoneOf(user), password: PASSWORD })).uid).toBe(String(user))
+      expect((await ops.call('audit')).json().data.rows.map((r: { action: string }) => r.action)).toEqual(['user.enable', 'user.disable'])
+    })
+
+    it('lists feedback and applications with filters, and marks them done', async () => {
+      await start()
+      const id = await addUser(app)
+      const login = await loginAs(app, { phone: await phoneOf(id), password: PASSWORD })
+      await post(app, 'feedback', { uid: login.uid, content: '导出表格打不开' }, login.headers)
+      await post(app, 'feedback', { uid: login.uid, content: '希望增加更多城市' }, login.headers)
+      await post(app, 'apply_add', { uid: login.uid, name: '李四', phone: '13712345678', province: '浙江', city: '杭州' }, login.headers)
+      const ops = await loginOperator(app)
+      const [latest, first] = (await ops.call('feedback')).json().data
+      expect([latest.content, first.content, latest.done]).toEqual(['希望增加更多城市', '导出表格打不开', false])
+      expect((await ops.call('feedback/done', { id: first.id, done: true })).statusCode).toBe(200)
+      expect((await ops.call('feedback', { done: false })).json().data.map((f: { id: number }) => f.id)).toEqual([latest.id])
+      expect((await ops.call('feedback', { done: true, keyword: '表格' })).json().data.map((f: { id: number }) => f.id)).toEqual([first.id])
+      const [application] = (await ops.call('applications', { keyword: '杭州' })).json().data
+      expect(application).toMatchObject({ name: '李四', city: '杭州', done: false })
+      expect((await ops.call('applications/done', { id: application.id, done: true })).statusCode).toBe(200)
+      expect((await ops.call('applications', { done: false })).json().data).toEqual([])
+      expect((await ops.call('applications/done', { id: 999999, done: true })).statusCode).toBe(404)
     })
   })
 })

@@ -4,7 +4,7 @@ import type { SessionWithUser } from './session.store'
 import { ApiError, SessionStatus } from '../../api-error'
 import { findUserByPhone } from '../account/account.store'
 import { NO_PASSWORD } from './password'
-import { deleteEndedSessions, deleteSession, displaceSessionsOfUser, findSessionWithUser, insertSession, updateSign } from './session.store'
+import { deleteEndedSessions, deleteSession, deleteSessionsOfUser, displaceSessionsOfUser, findSessionWithUser, insertSession, updateSign } from './session.store'
 import { newToken, sameDigest, tokenDigest } from './tokens'
 
 /** The user of a request that passed the session rules, with the user record read in the same query. */
@@ -36,6 +36,8 @@ export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
   const matches = await deps.passwords.verify(input.password, user?.password_hash ?? NO_PASSWORD)
   if (!user || !matches)
     throw new ApiError(401, 'wrong_credentials', '手机号或密码错误')
+  if (user.disabled)
+    throw new ApiError(403, 'wrong_credentials', '该账号已被停用，请联系客服')
 
   const now = deps.now()
   const sign = newToken()
@@ -103,4 +105,9 @@ async function liveSession(deps: Deps, signO: string): Promise<SessionWithUser> 
   if (session.displaced)
     throw new ApiError(SessionStatus.displaced, 'session_displaced', '该用户已在其他设备登陆,请重新登录')
   return session
+}
+
+/** Ends every session of a user (the operator disabled the account). */
+export async function endSessionsOfUser(deps: Pick<Deps, 'db'>, userId: number): Promise<void> {
+  await deleteSessionsOfUser(deps.db, userId)
 }

@@ -75,3 +75,8 @@ export async function deleteExpiredSessions(db: Db, now: number): Promise<number
   const result = await db.deleteFrom('sessions').where('sign_o_expires', '<=', now).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/** Ends every session of the user. */
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
