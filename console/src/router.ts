@@ -5,8 +5,11 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 export const pages: Array<RouteRecordRaw & { path: string, meta: { title: string } }> = [
   { path: '/templates', meta: { title: '模板审核' }, component: () => import('./pages/TemplatesPage.vue') },
   { path: '/withdrawals', meta: { title: '提现' }, component: () => import('./pages/WithdrawalsPage.vue') },
+  { path: '/applications', meta: { title: '加盟申请' }, component: () => import('./pages/ApplicationsPage.vue') },
+  { path: '/feedback', meta: { title: '意见反馈' }, component: () => import('./pages/FeedbackPage.vue') },
   { path: '/board', meta: { title: '供需' }, component: () => import('./pages/BoardPage.vue') },
   { path: '/articles', meta: { title: '文章与通知' }, component: () => import('./pages/ArticlesPage.vue') },
+  { path: '/users', meta: { title: '用户' }, component: () => import('./pages/UsersPage.vue') },
   { path: '/leads', meta: { title: '线索数据' }, component: () => import('./pages/LeadsPage.vue') },
   { path: '/audit', meta: { title: '操作日志' }, component: () => import('./pages/AuditPage.vue') },
 ]
