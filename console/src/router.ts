@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 
 /** The pages in the menu's order: path, menu title, page. */
 export const pages: Array<RouteRecordRaw & { path: string, meta: { title: string } }> = [
+  { path: '/overview', meta: { title: '概览' }, component: () => import('./pages/OverviewPage.vue') },
   { path: '/templates', meta: { title: '模板审核' }, component: () => import('./pages/TemplatesPage.vue') },
   { path: '/withdrawals', meta: { title: '提现' }, component: () => import('./pages/WithdrawalsPage.vue') },
   { path: '/applications', meta: { title: '加盟申请' }, component: () => import('./pages/ApplicationsPage.vue') },

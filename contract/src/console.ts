@@ -292,6 +292,31 @@ export type ApplicationEntry = Static<typeof ApplicationEntry>
 export const DoneBody = Type.Object({ id: Id, done: Type.Boolean() })
 export type DoneBody = Static<typeof DoneBody>
 
+/** The dashboard's figures of one span or one day; money in yuan with two decimals. */
+export const Figures = Type.Object({
+  users: Type.Integer(),
+  purchases: Type.Integer(),
+  revenue: Type.String(),
+  /** Messages charged for group sends. */
+  sent: Type.Integer(),
+  /** Messages the gateway took. */
+  delivered: Type.Integer(),
+  commissions: Type.String(),
+})
+export type Figures = Static<typeof Figures>
+
+export const OverviewData = Type.Object({
+  today: Figures,
+  /** Since Monday, China time. */
+  week: Figures,
+  /** Since the first of the month, China time. */
+  month: Figures,
+  withdrawals_waiting: Type.Integer(),
+  /** The last 90 days, oldest first, each day as YYYY-MM-DD. */
+  days: Type.Array(Type.Intersect([Type.Object({ day: Type.String() }), Figures])),
+})
+export type OverviewData = Static<typeof OverviewData>
+
 /** What the contract says of one console endpoint. */
 export interface ConsoleEndpointSpec {
   body: TSchema
@@ -323,6 +348,7 @@ export const consoleEndpoints = {
   '/admin/api/imports/start': { body: StartImportBody, data: Type.Null() },
   '/admin/api/imports/status': { body: IdBody, data: ImportStatus },
   '/admin/api/leads/counts': { body: Empty, data: LeadCounts },
+  '/admin/api/overview': { body: Empty, data: OverviewData },
   '/admin/api/users': { body: UsersBody, data: Type.Array(ConsoleUser) },
   '/admin/api/users/detail': { body: IdBody, data: UserDetail },
   '/admin/api/users/disable': { body: DisableUserBody, data: Type.Null() },

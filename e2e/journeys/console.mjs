@@ -83,6 +83,11 @@ describe('the operator\'s console', () => {
 
     await system.desktop(t, async (desk) => {
       await consoleLogin(desk)
+      // The overview first: the figures of today, the week and the month, and a chart of each.
+      await desk.see('待处理提现：1 笔')
+      await desk.page.locator('.charts canvas').first().waitFor()
+      assert.equal(await desk.page.locator('.charts .el-card').count(), 6)
+      await desk.click('模板审核')
       await desk.see('待审核 1 条（最早提交的在前）')
       await row(desk, '控制台测试').getByRole('button', { name: '通过' }).click()
       await desk.see('已通过')

@@ -16,6 +16,7 @@ import * as board from './board.console'
 import * as consoleService from './console.service'
 import * as imports from './import.service'
 import { operatorLogin, operatorLogout, operatorOf, requireCsrf } from './operators.service'
+import { overview } from './overview.console'
 import * as users from './users.console'
 
 /** The console's session cookie: only for /admin/ and never readable by scripts. */
@@ -151,6 +152,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return sendSheet(reply, await imports.refusalReport(deps, id), `import-${id}-refused.xlsx`)
   })
 
+  consoleEndpoint(app, '/admin/api/overview', async () => ok(await overview(deps)))
   consoleEndpoint(app, '/admin/api/users', async req => ok(await users.searchUsers(deps, req.body.keyword)))
   consoleEndpoint(app, '/admin/api/users/detail', async req => ok(await users.userDetail(deps, req.body.id)))
   consoleEndpoint(app, '/admin/api/users/disable', async (req) => {

@@ -298,6 +298,41 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       expect((await ops.call('applications/done', { id: 999999, done: true })).statusCode).toBe(404)
     })
   })
+  describe('the overview', () => {
+    it('sums each figure for today, this week and this month in China, and by day over 90 days', async () => {
+      // 2026-03-15 is a Sunday; the clock reads 12:00 in China.
+      await start()
+      const times = {
+        today: Date.UTC(2026, 2, 14, 16),
+        yesterday: Date.UTC(2026, 2, 14, 15, 59),
+        monday: Date.UTC(2026, 2, 8, 16),
+        month: Date.UTC(2026, 2, 2, 4),
+        february: Date.UTC(2026, 1, 20, 4),
+        long_ago: Date.UTC(2025, 0, 1),
+      }
+      const db = app.deps.db
+      for (const [i, created] of Object.values(times).entries()) {
+        const { id } = await db.insertInto('users').values({ phone: `1370000000${i}`, password_hash: '', head: '', money_cents: 0, msg_last: 0, created, inviter_id: null }).returning('id').executeTakeFirstOrThrow()
+        await db.insertInto('sms_orders').values({ out_trade_no: `o${i}`, user_id: id, package: 1, num: 100, price_cents: 1000, status: 'paid', trade_no: '', created, paid_at: created }).execute()
+        await db.insertInto('sms_orders').values({ out_trade_no: `u${i}`, user_id: id, package: 1, num: 100, price_cents: 1000, status: 'unpaid', trade_no: '', created, paid_at: null }).execute()
+        await db.insertInto('sms_sends').values({ user_id: id, template_id: 1, sent: 10, refused: 2, created }).execute()
+        await db.insertInto('sms_outbox').values([{ phone: '13900000000', text: 'x', kind: 'template', created }, { phone: '13900000000', text: 'code', kind: 'register', created }]).execute()
+        await db.insertInto('commissions').values({ user_id: id, buyer_id: id, level: 1, order_id: i + 1, messages: 100, price_cents: 1000, amount_cents: 200, created }).execute()
+      }
+      const ops = await loginOperator(app)
+      const data = (await ops.call('overview')).json().data
+      const figures = (n: number) => ({ users: n, purchases: n, revenue: `${10 * n}.00`, sent: 10 * n, delivered: n, commissions: `${2 * n}.00` })
+      expect(data.today).toEqual(figures(1))
+      expect(data.week).toEqual(figures(3))
+      expect(data.month).toEqual(figures(4))
+      expect(data.withdrawals_waiting).toBe(0)
+      expect(data.days).toHaveLength(90)
+      expect(data.days.at(-1)).toEqual({ day: '2026-03-15', ...figures(1) })
+      expect(data.days[0].day).toBe('2025-12-16')
+      expect(data.days.find((d: { day: string }) => d.day === '2026-02-20')).toEqual({ day: '2026-02-20', ...figures(1) })
+      expect(data.days.reduce((sum: number, d: { users: number }) => sum + d.users, 0)).toBe(5)
+    })
+  })
 })
 
 describe('npm run admin -- operator', () => {
