@@ -49,8 +49,9 @@ export async function deleteOperatorSession(db: Db, id: number): Promise<void> {
 }
 
 /** Ends the sessions idle since before `idleSince`. */
-export async function deleteIdleOperatorSessions(db: Db, idleSince: number): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('last_seen', '<', idleSince).execute()
+export async function deleteIdleOperatorSessions(db: Db, idleSince: number): Promise<number> {
+  const result = await db.deleteFrom('operator_sessions').where('last_seen', '<', idleSince).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 export async function insertAudit(db: Db, row: NewAuditRow): Promise<void> {

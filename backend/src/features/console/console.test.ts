@@ -3,6 +3,7 @@ import { consoleEndpoints } from '@vantrel/contract'
 import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin'
+import { sweep } from '../../plugins/housekeeping'
 import { DIALECTS, fakeClock, loginAs, post, testApp, testConfig } from '../../testing'
 import { addUser, chain, PASSWORD } from '../distribution/distribution.fixtures'
 import { loginOperator, OPERATOR_PASSWORD } from './console.fixtures'
@@ -75,6 +76,11 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       const late = await ops.call('me')
       expect(late.statusCode).toBe(401)
       expect(late.json().return_msg).toBe('登录已超时，请重新登录')
+
+      // Sessions left idle are swept by the housekeeping too.
+      await loginOperator(app)
+      clock.advance(1801)
+      expect((await sweep(app.deps)).operatorSessions).toBe(1)
     })
 
     it('sets the cookie HttpOnly and SameSite=Strict, Secure behind HTTPS', async () => {

@@ -99,8 +99,8 @@ export async function operatorLogout(deps: Pick<Deps, 'db'>, operator: Operator)
 }
 
 /** Ends the sessions past the idle timeout (housekeeping). */
-export async function endIdleOperatorSessions(deps: Pick<Deps, 'db' | 'now' | 'config'>): Promise<void> {
-  await deleteIdleOperatorSessions(deps.db, deps.now() - deps.config.console.idleTimeout * 1000)
+export function endIdleOperatorSessions(deps: Pick<Deps, 'db' | 'now' | 'config'>): Promise<number> {
+  return deleteIdleOperatorSessions(deps.db, deps.now() - deps.config.console.idleTimeout * 1000)
 }
 
 /** What one change did, for the audit log. */
