@@ -69,6 +69,9 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'ftp://x' },
     { FILE_STORE: 'disk' },
     { FILE_STORE: 's3' },
+    { CONSOLE_OPERATOR: 'root' },
+    { CONSOLE_OPERATOR: 'root', CONSOLE_PASSWORD: 'short' },
+    { CONSOLE_IDLE_TIMEOUT: '0' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -181,7 +181,7 @@ export const ImportField = Type.Object({ field: Type.String(), label: Type.Strin
 export type ImportField = Static<typeof ImportField>
 
 /** Field to column (0 the first): what a row's cells mean. */
-export const ImportMapping = Type.Record(Type.String({ pattern: '^[a-z_]{1,20}$' }), Type.Integer({ minimum: 0, maximum: 500 }))
+export const ImportMapping = Type.Record(Type.String({ pattern: '^[a-z_]{1,20}$' }), Type.Integer({ minimum: 0, maximum: 500 }), { additionalProperties: false })
 export type ImportMapping = Static<typeof ImportMapping>
 
 /** An uploaded file before its import: how it was read, its first rows, and the mapping its header suggests. */

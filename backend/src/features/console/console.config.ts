@@ -22,5 +22,7 @@ export function loadConsoleSettings(env: Env): ConsoleSettings {
   const password = env.CONSOLE_PASSWORD ?? ''
   if (Boolean(name) !== Boolean(password))
     throw new Error('CONSOLE_OPERATOR and CONSOLE_PASSWORD are set together')
+  if (password && password.length < 10)
+    throw new Error('CONSOLE_PASSWORD must have at least 10 characters')
   return { idleTimeout: Number(idle), firstOperator: { name, password }, dist: env.CONSOLE_DIST?.trim() || defaultDist }
 }

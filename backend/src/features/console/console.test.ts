@@ -43,8 +43,26 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
         expect([anonymous.statusCode, appTokens.statusCode, noCsrf.statusCode, wrongCsrf.statusCode], path).toEqual([401, 401, 403, 403])
         expect(noCsrf.json()).toMatchObject({ return_msg: '页面已过期，请刷新后重试', data: null })
       }
-      const sheet = await app.inject({ method: 'GET', url: '/admin/api/withdrawals/payouts.xlsx?day=2026-03-15', headers: { cookie: ops.cookie } })
-      expect(sheet.statusCode).toBe(403)
+      for (const url of ['/admin/api/withdrawals/payouts.xlsx?day=2026-03-15', '/admin/api/imports/report.xlsx?id=1']) {
+        expect((await app.inject({ method: 'GET', url, headers: { cookie: ops.cookie } })).statusCode, url).toBe(403)
+        expect((await app.inject({ method: 'GET', url: `${url}&csrf=${ops.csrf}`, headers: user.headers })).statusCode, url).toBe(401)
+      }
+    })
+
+    it.each([
+      ['login', { name: 'a b', password: 'x' }, 400],
+      ['login', { name: 'ops' }, 400],
+      ['templates/review', { id: 1, decision: 'maybe' }, 400],
+      ['withdrawals/settle', { id: 0, outcome: 'pay' }, 400],
+      ['articles/save', { type: 4, title: '', description: '', content: '' }, 400],
+      ['users/disable', { id: 1, disabled: 'yes' }, 400],
+      ['imports/start', { id: 1, mapping: { 'Bad-Field': 1 }, key: '' }, 400],
+    ])('refuses the body of %s %j with the envelope and a Chinese message', async (path, body, status) => {
+      await start()
+      const ops = await loginOperator(app)
+      const answer = path === 'login' ? await app.inject({ method: 'POST', url: '/admin/api/login', payload: body }) : await ops.call(path, body)
+      expect(answer.statusCode).toBe(status)
+      expect(answer.json()).toMatchObject({ status, data: null, return_msg: expect.stringMatching(/[\u4E00-\u9FFF]/) })
     })
 
     it('refuses the console\'s cookie on the app\'s endpoints', async () => {
