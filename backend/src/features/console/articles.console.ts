@@ -31,7 +31,7 @@ export async function saveArticle(deps: Deps, operator: Operator, body: SaveArti
   const change = {
     title,
     description: body.description.trim(),
-    content: sanitizeArticleHtml(body.content),
+    content: await sanitizeArticleHtml(body.content),
     sort: body.sort ?? before?.sort ?? (siblings.at(-1)?.sort ?? -1) + 1,
   }
   const id = await writeArticle(deps, before ? { id: before.id } : { type: body.type }, change)
