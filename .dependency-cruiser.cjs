@@ -64,8 +64,15 @@ module.exports = {
       name: 'backend-features-stay-apart',
       severity: 'error',
       comment: 'A feature imports no file of another; what they share lives outside features/ (a hook such as paid-purchase.ts is wired in app.ts). A test may set up another feature\'s records.',
-      from: { path: `^${backend}/features/([^/]+)/`, pathNot: '\\.test\\.ts$' },
+      from: { path: `^${backend}/features/([^/]+)/`, pathNot: [`^${backend}/features/console/`, '\\.test\\.ts$'] },
       to: { path: `^${backend}/features/`, pathNot: `^${backend}/features/$1/` },
+    },
+    {
+      name: 'console-calls-services',
+      severity: 'error',
+      comment: 'The operator\'s console calls the other features\' service functions, as the command line does, and reads their table types; never their stores or routes.',
+      from: { path: `^${backend}/features/console/`, pathNot: '\\.test\\.ts$' },
+      to: { path: `^${backend}/features/(?!console/)`, pathNot: ['\\.(service|tables)\\.ts$', `^${backend}/features/session/password\\.ts$`] },
     },
     {
       name: 'route-calls-services',

@@ -25,6 +25,7 @@ const benchmarks = [
   { name: 'promote', title: 'promotion board: purchase_lists pages on 100,000 posts' },
   { name: 'distribution', title: 'referral: commissions and the downline of 61,000 subordinates' },
   { name: 'exports', title: 'exports: to_excel of 10,000 rows x 12 columns' },
+  { name: 'console-import', title: 'console: a 100,000-row CSV of enterprises imported while the server answers' },
 ]
 
 /** The newest change under the app's sources, in milliseconds. */

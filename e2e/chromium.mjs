@@ -49,3 +49,10 @@ export const PHONE = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
 }
+
+/** An operator's desktop browser context: 1440 x 900 with a mouse, in Chinese. */
+export const DESKTOP = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+}

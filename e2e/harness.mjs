@@ -9,7 +9,7 @@ import { after, before } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import { defaults, spawnBackend, stopChild } from '../scripts/backend.mjs'
 import { axeFindings, FAILING_IMPACTS, MIN_TARGET, smallTargets } from './a11y.mjs'
-import { launchBrowser, PHONE } from './chromium.mjs'
+import { DESKTOP, launchBrowser, PHONE } from './chromium.mjs'
 
 export const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
 export const DEMO = { phone: defaults.demoPhone, password: defaults.demoPassword }
@@ -147,10 +147,10 @@ function reportShownTexts() {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 }
 
-/** A phone: one fresh browser context (so a first start) at 375 x 812 with touch, or at `screen`'s size. */
+/** A phone: one fresh browser context (so a first start) at 375 x 812 with touch, or with `device`'s options (a tablet's size, the desktop's). */
 class Phone {
-  static async open(browser, baseURL, screen = PHONE) {
-    const context = await browser.newContext({ ...screen, baseURL })
+  static async open(browser, baseURL, device = PHONE) {
+    const context = await browser.newContext({ ...device, baseURL })
     context.setDefaultTimeout(WAIT_MS)
     context.setDefaultNavigationTimeout(30_000)
     const phone = new Phone(context)
@@ -227,6 +227,11 @@ class Phone {
 
   tap(text) {
     return this.text(text).tap()
+  }
+
+  /** A mouse click, for the desktop's pages. */
+  click(text) {
+    return this.text(text).click()
   }
 
   type(placeholder, value) {
@@ -386,20 +391,28 @@ export function useSystem(settings = {}) {
     browser = await launchBrowser()
   }, { timeout: 120_000 })
   after(cleanup)
+  async function withBrowser(t, device, journey) {
+    const phone = await Phone.open(browser, system.url, device)
+    try {
+      await journey(phone)
+      phone.assertNoPolicyViolation()
+    }
+    catch (error) {
+      await phone.keepEvidence(t.name)
+      throw error
+    }
+    finally {
+      await phone.close()
+    }
+  }
   return {
-    async phone(t, journey, screen) {
-      const phone = await Phone.open(browser, system.url, screen)
-      try {
-        await journey(phone)
-        phone.assertNoPolicyViolation()
-      }
-      catch (error) {
-        await phone.keepEvidence(t.name)
-        throw error
-      }
-      finally {
-        await phone.close()
-      }
+    /** The system's address, for a journey's own requests. */
+    get url() {
+      return system.url
     },
+    /** One journey on an operator's desktop browser at 1440 x 900 (the console). */
+    desktop: (t, journey) => withBrowser(t, DESKTOP, journey),
+    /** One journey on a phone, or at `screen`'s size. */
+    phone: (t, journey, screen = PHONE) => withBrowser(t, screen, journey),
   }
 }

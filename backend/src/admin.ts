@@ -8,18 +8,23 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrations'
+import { addOperator, disableOperator, generatePassword } from './features/console/operators.service'
 import { listApplications } from './features/distribution/franchise.store'
 import { settle } from './features/distribution/wallet.service'
 import { listPendingWithdrawals } from './features/distribution/wallet.store'
+import { createPasswords } from './features/session/password'
 import { listLatestSends } from './features/sms/deliveries.store'
 import { listWaitingTemplates, reviewTemplate, settleDueReviews } from './features/sms/templates.store'
 import { yuan } from './money'
 import { listOutboxMessages } from './sms-gateway/outbox.store'
+import { createWorkers } from './workers/pools'
 
 export interface AdminContext {
   db: Kysely<Database>
   config: AppConfig
   print: (line: string) => void
+  /** What standard input holds ('' for a terminal). */
+  input: () => Promise<string>
 }
 
 export interface Command {
@@ -98,7 +103,38 @@ function settlement(name: 'pay' | 'refuse'): Command {
   }
 }
 
+/** `operator add <name>` with the password from standard input (or one generated and printed once); `operator disable <name>`. */
+const operator: Command = {
+  args: 'add|disable <name>',
+  summary: 'adds a console operator (password from standard input, else generated and printed once), or disables one and ends its sessions',
+  async run({ db, config, print, input }, args) {
+    const [verb, name, ...rest] = args
+    if (rest.length || !name || (verb !== 'add' && verb !== 'disable'))
+      throw new BadArgument(`operator takes add or disable and one name, got: ${args.join(' ')}`)
+    if (verb === 'disable') {
+      if (!await disableOperator({ db }, name))
+        throw new BadArgument(`no operator ${name}`)
+      print(`operator ${name} disabled, its sessions ended`)
+      return
+    }
+    const given = (await input()).split(/\r?\n/)[0] ?? ''
+    const password = given || generatePassword()
+    const workers = createWorkers(config)
+    try {
+      await addOperator({ db, now: Date.now, passwords: createPasswords(workers.hash) }, name, password)
+    }
+    catch (error) {
+      throw new BadArgument(error instanceof Error ? error.message : String(error))
+    }
+    finally {
+      await workers.close()
+    }
+    print(given ? `operator ${name} added` : `operator ${name} added, password (shown once): ${password}`)
+  },
+}
+
 export const commands: Record<string, Command> = {
+  operator,
   outbox: {
     args: '[phone]',
     summary: 'the latest text messages, newest first (of one phone when given): phone, time, provider, provider\'s id, status, text',
@@ -174,8 +210,8 @@ function usage(): string {
 }
 
 /** Runs one command line; answers the exit code. */
-export async function runAdmin(argv: string[], options: { config: AppConfig, print: (line: string) => void }): Promise<number> {
-  const { config } = options
+export async function runAdmin(argv: string[], options: { config: AppConfig, print: (line: string) => void, input?: () => Promise<string> }): Promise<number> {
+  const { config, input = async () => '' } = options
   // Every line, the refusals that echo an argument included; a line's own breaks and tabs are the command's.
   const print = (line: string) => options.print(line.split('\n').map(part => part.split('\t').map(visible).join('\t')).join('\n'))
   const [name, ...args] = argv
@@ -187,7 +223,7 @@ export async function runAdmin(argv: string[], options: { config: AppConfig, pri
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
-    await command.run({ db, config, print }, args)
+    await command.run({ db, config, print, input }, args)
     return 0
   }
   catch (error) {
@@ -201,6 +237,16 @@ export async function runAdmin(argv: string[], options: { config: AppConfig, pri
   }
 }
 
+/** Standard input when it is piped; '' at a terminal, so that a password is generated instead. */
+async function readStdin(): Promise<string> {
+  if (process.stdin.isTTY)
+    return ''
+  const chunks: Buffer[] = []
+  for await (const chunk of process.stdin)
+    chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // `npm run admin -- outbox | head`: a reader that has read enough is no error.
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
@@ -208,7 +254,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       throw error
     process.exit(0)
   })
-  runAdmin(process.argv.slice(2), { config: loadConfig(process.env), print: line => process.stdout.write(`${line}\n`) })
+  runAdmin(process.argv.slice(2), { config: loadConfig(process.env), print: line => process.stdout.write(`${line}\n`), input: readStdin })
     .then((code) => {
       process.exitCode = code
     }, (error: unknown) => {

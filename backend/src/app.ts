@@ -4,6 +4,9 @@ import Fastify from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './endpoint'
 import { accountPages, accountRoutes } from './features/account/account.routes'
 import { collectRoutes, exportFiles } from './features/collect/collect.routes'
+import { consolePages } from './features/console/console.pages'
+import { consoleRoutes } from './features/console/console.routes'
+import { addFirstOperator } from './features/console/operators.service'
 import { creditCommissions } from './features/distribution/commissions.service'
 import { distributionRoutes } from './features/distribution/distribution.routes'
 import { leadsRoutes } from './features/leads/leads.routes'
@@ -54,6 +57,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
   await setupCompression(app)
   await app.register(dbPlugin, { config, now: options.now ?? Date.now, hooks: { onPurchasePaid: creditCommissions } })
   await seedLeadsOnFirstStart(app.deps, app.log)
+  if (await addFirstOperator(app.deps))
+    app.log.info({ operator: config.console.firstOperator.name }, 'first console operator created; change its password')
   await app.register(rateLimitsPlugin)
   await app.register(authPlugin)
   await app.register(housekeepingPlugin)
@@ -68,11 +73,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}) {
     await api.register(promoteRoutes)
     await api.register(distributionRoutes)
   })
+  await app.register(consoleRoutes)
   await app.register(async (site) => {
     await setupPageHeaders(site, config)
     setupHealth(site, config.instanceToken)
     await site.register(exportFiles)
     await site.register(accountPages)
+    await site.register(consolePages, { dist: config.console.dist })
     await site.register(standins, { prefix: '/standins', settings: config.standins })
     if (!config.sms.alipay.privateKey)
       await site.register(alipayStandin, { prefix: '/standins/alipay', config })

@@ -81,6 +81,9 @@ describe('loadConfig', () => {
     { FILE_STORE: 's3' },
     { TRUST_PROXY: 'yes' },
     { TRUST_PROXY: '10.0.0.1, proxy.example.com' },
+    { CONSOLE_OPERATOR: 'root' },
+    { CONSOLE_OPERATOR: 'root', CONSOLE_PASSWORD: 'short' },
+    { CONSOLE_IDLE_TIMEOUT: '0' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -1,3 +1,4 @@
+import type { ConsoleSettings } from './features/console/console.config'
 import type { DistributionSettings } from './features/distribution/distribution.config'
 import type { SmsSettings } from './features/sms/sms.config'
 import type { SmsProviderSettings } from './sms-gateway/settings'
@@ -5,6 +6,7 @@ import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readMapTiles, STANDIN_KEYS } from '@vantrel/contract'
+import { loadConsoleSettings } from './features/console/console.config'
 import { loadDistributionSettings } from './features/distribution/distribution.config'
 import { loadSmsSettings } from './features/sms/sms.config'
 import { loadSmsProviderSettings } from './sms-gateway/settings'
@@ -113,6 +115,8 @@ export interface AppConfig {
   }
   /** The commission rates. */
   distribution: DistributionSettings
+  /** The operator's console. */
+  console: ConsoleSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -184,6 +188,7 @@ function readSettings(env: Env): AppConfig {
       searchLimit: int(env, 'LEADS_SEARCH_LIMIT', 120),
     },
     distribution: loadDistributionSettings(env),
+    console: loadConsoleSettings(env),
   }
 }
 

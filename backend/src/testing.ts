@@ -22,7 +22,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   const defaults = loadConfig({})
   // No seeded lead lists: a test that wants rows inserts its own.
   const leads = { ...defaults.leads, seedRows: 0 }
-  return { ...defaults, dataDir: tempDir(), dbFile: ':memory:', logLevel: 'silent', appDist: '', leads, ...overrides }
+  return { ...defaults, dataDir: tempDir(), dbFile: ':memory:', logLevel: 'silent', appDist: '', leads, console: { ...defaults.console, dist: '' }, ...overrides }
 }
 
 const folders: string[] = []

@@ -33,7 +33,7 @@ export const SmsTemplate = Type.Object({
   /** The signature. */
   title: Type.String(),
   content: Type.String(),
-  /** Why the SMS provider rejected it, when it did. */
+  /** Why the provider or the operator rejected it; only on a rejected template that has one. */
   reason: Type.Optional(Type.String()),
 })
 export type SmsTemplate = Static<typeof SmsTemplate>

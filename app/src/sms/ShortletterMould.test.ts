@@ -43,7 +43,7 @@ describe('the template list', () => {
   it('shows the provider\'s reason under a rejected template', async () => {
     await openList({ 2: { 0: [template(5, { title: '好店', content: '点击链接领券', reason: '模板内容含有营销链接' })] } }, { get: 0, will: 0, pass: 1 })
     await phone.tap('已驳回(1)')
-    expect(phone.text()).toContain('#5 好店 点击链接领券 未通过原因：模板内容含有营销链接')
+    expect(phone.text()).toContain('#5 好店 点击链接领券 驳回原因：模板内容含有营销链接')
   })
 
   it('reads 0 for each count until the counts arrive, and one toast for each empty state', async () => {
@@ -75,6 +75,12 @@ describe('the template list', () => {
     await phone.tap('已审核(9)')
     await phone.tap('签名5')
     expect(phone.opened).toEqual([{ name: 'shortletterMouldEdit', pageParam: { id: 5 }, reload: true }])
+  })
+
+  it('shows the operator\'s reason under a rejected template', async () => {
+    await openList({ 2: { 0: [template(7, { reason: '含有违规词' }), template(8)] } }, { get: 0, will: 0, pass: 2 })
+    await phone.tap('已驳回(2)')
+    expect(phone.text()).toBe('短信内容模板 已审核(0) 未审核(0) 已驳回(2) #7 签名7 内容7 驳回原因：含有违规词 #8 签名8 内容8')
   })
 
   it('opens a new template from "+"', async () => {

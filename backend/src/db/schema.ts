@@ -15,6 +15,8 @@ export interface UsersTable {
   area: Generated<string>
   /** The user whose invitation the account was opened through; null for none. */
   inviter_id: number | null
+  /** 1 once the operator disabled the account: no login, no session. */
+  disabled: Generated<number>
 }
 
 export interface SessionsTable {
@@ -89,6 +91,8 @@ export interface FeedbackTable {
   user_id: number
   content: string
   created: number
+  /** 1 once the operator marked it done. */
+  done: Generated<number>
 }
 
 export interface Database {

@@ -57,7 +57,7 @@ function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 }
 
 /** Stores an uploaded picture under an unguessable name; answers that name in the file store. */
-export async function storePicture(deps: Deps, user: SessionUser, bytes: Uint8Array): Promise<string> {
+export async function storePicture(deps: Deps, user: Pick<SessionUser, 'id'>, bytes: Uint8Array): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES)
     throw new ApiError(413, 'picture_too_large', '图片不能超过5MB')
   const kind = pictureKind(bytes)

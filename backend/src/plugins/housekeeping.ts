@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
 import fp from 'fastify-plugin'
 import { deleteExpiredPhoneCodes } from '../features/account/phone-codes.store'
+import { endIdleOperatorSessions } from '../features/console/operators.service'
 import { deleteExpiredSessions } from '../features/session/session.store'
 import { deleteUnpaidOrders } from '../features/sms/purchases.store'
 import { removeExpiredFiles } from '../files/stored-files'
@@ -17,9 +18,9 @@ const UNPAID_ORDER_MS = 48 * 3600_000
 
 /**
  * Removes what has run out: sessions, rate-limit counters, stored files past their time, SMS
- * orders never paid, phone codes. Every instance runs it; each step is safe to run twice at once.
+ * orders never paid, phone codes, the console's idle sessions. Every instance runs it; each step is safe to run twice at once.
  */
-export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, orders: number, phoneCodes: number }> {
+export async function sweep(deps: Deps): Promise<{ sessions: number, counters: number, files: number, orders: number, phoneCodes: number, operatorSessions: number }> {
   const now = deps.now()
   return {
     sessions: await deleteExpiredSessions(deps.db, now),
@@ -27,6 +28,7 @@ export async function sweep(deps: Deps): Promise<{ sessions: number, counters: n
     files: await removeExpiredFiles(deps.db, deps.files, now),
     orders: await deleteUnpaidOrders(deps.db, now - UNPAID_ORDER_MS),
     phoneCodes: await deleteExpiredPhoneCodes(deps.db, now),
+    operatorSessions: await endIdleOperatorSessions(deps),
   }
 }
 

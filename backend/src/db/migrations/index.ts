@@ -30,6 +30,10 @@ import * as withdrawals from './0601-withdrawals'
 import * as franchiseApplications from './0602-franchise-applications'
 import * as commissionTotals from './0603-commission-totals'
 import * as commissionsPageKey from './0604-commissions-page-key'
+import * as operators from './0700-operators'
+import * as postHidden from './0702-post-hidden'
+import * as leadImports from './0703-lead-imports'
+import * as userDisabled from './0704-user-disabled-done-marks'
 
 // Numbered and never edited once merged: a change is a new migration. Each feature numbers its
 // own in its range (backend/README.md), so the ranges may land in any order.
@@ -62,6 +66,10 @@ const migrations: Record<string, Migration> = {
   '0602-franchise-applications': franchiseApplications,
   '0603-commission-totals': commissionTotals,
   '0604-commissions-page-key': commissionsPageKey,
+  '0700-operators': operators,
+  '0702-post-hidden': postHidden,
+  '0703-lead-imports': leadImports,
+  '0704-user-disabled-done-marks': userDisabled,
 }
 
 /** Brings the schema up to the latest migration; throws when one fails. */

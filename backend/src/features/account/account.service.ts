@@ -4,7 +4,7 @@ import type { SessionUser } from '../../session-user'
 import { ApiError, refusal } from '../../api-error'
 import { pictureAddress, storedPictureName } from '../../files/pictures'
 import { yuan } from '../../money'
-import { deleteSessionsOfUser, findUserById, findUserByPhone, insertFeedback, insertUser, updateHead, updatePasswordHash } from './account.store'
+import { deleteSessionsOfUser, findUserById, findUserByPhone, insertFeedback, insertUser, updateDisabled, updateHead, updatePasswordHash } from './account.store'
 import { mobileNumber, usePhoneCode } from './phone-codes.service'
 
 /** Why a registration, a password reset or a profile change is refused. */
@@ -110,4 +110,13 @@ export async function isValidInvitation(deps: Deps, pstr: string): Promise<boole
 
 export async function addFeedback(deps: Deps, user: SessionUser, content: string): Promise<void> {
   await insertFeedback(deps.db, { user_id: user.id, content, created: deps.now() })
+}
+
+/** The operator disables an account (no login, and its sessions end at once) or enables it again; false for an unknown id. */
+export async function setUserDisabled(deps: Pick<Deps, 'db'>, id: number, disabled: boolean): Promise<boolean> {
+  if (!await updateDisabled(deps.db, id, disabled))
+    return false
+  if (disabled)
+    await deleteSessionsOfUser(deps.db, id)
+  return true
 }

@@ -29,3 +29,9 @@ export async function insertFeedback(db: Db, row: { user_id: number, content: st
 export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
+
+/** Disables or enables an account; false for an unknown id. */
+export async function updateDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
+  const result = await db.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

@@ -1,7 +1,8 @@
 import type { Article } from '@vantrel/contract'
+import type { ArticleRow } from '../../db/schema'
 import type { Deps } from '../../deps'
 import { SEED_ARTICLES } from './articles.seed'
-import { insertSeedArticle, listArticles } from './articles.store'
+import { deleteArticle, findArticleById, insertArticle, insertSeedArticle, listArticles, updateArticle } from './articles.store'
 
 /** The articles of a kind, in their order; none for a kind without any. */
 export async function articles(deps: Deps, type: number): Promise<Article[]> {
@@ -22,4 +23,29 @@ export async function seedArticles(deps: Deps): Promise<void> {
       created: deps.now(),
     })
   }
+}
+
+/** The stored articles of a kind with their order, for the operator. */
+export function storedArticles(deps: Pick<Deps, 'db'>, type: number): Promise<ArticleRow[]> {
+  return listArticles(deps.db, type)
+}
+
+export function storedArticle(deps: Pick<Deps, 'db'>, id: number): Promise<ArticleRow | undefined> {
+  return findArticleById(deps.db, id)
+}
+
+/** The texts an operator writes; `content` is HTML that the caller has made safe. */
+export interface ArticleTexts { title: string, description: string, content: string, sort: number }
+
+/** Writes a new article of a kind, or new texts of one; answers its id. */
+export async function writeArticle(deps: Pick<Deps, 'db' | 'now'>, target: { id: number } | { type: number }, texts: ArticleTexts): Promise<number> {
+  if ('id' in target) {
+    await updateArticle(deps.db, target.id, texts)
+    return target.id
+  }
+  return insertArticle(deps.db, { type: target.type, ...texts, seed_key: null, created: deps.now() })
+}
+
+export function removeArticle(deps: Pick<Deps, 'db'>, id: number): Promise<void> {
+  return deleteArticle(deps.db, id)
 }

@@ -4,7 +4,7 @@ import type { AppConfig } from '../../config'
 import type { Login, TestDialect } from '../../testing'
 import { fakeClock, loginAs, post, testApp } from '../../testing'
 
-const PASSWORD = 'abc123'
+export const PASSWORD = 'abc123'
 
 /** An app on a fresh store of the dialect, without the demo account, on a clock the test moves. */
 export async function distributionApp(dialect: TestDialect, config: Partial<AppConfig> = {}) {

@@ -45,6 +45,8 @@ export interface FranchiseApplicationsTable {
   province: string
   city: string
   created: number
+  /** 1 once the operator marked it done. */
+  done: Generated<number>
 }
 
 declare module '../../db/schema' {

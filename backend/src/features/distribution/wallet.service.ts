@@ -6,7 +6,7 @@ import type { SessionUser } from '../../session-user'
 import { refusal } from '../../api-error'
 import { durableTransaction } from '../../db/dialect'
 import { yuan } from '../../money'
-import { creditMoney, debitMoney, insertWithdrawal, listWithdrawals, moneyOf, settleWithdrawal } from './wallet.store'
+import { creditMoney, debitMoney, insertWithdrawal, listPaidWithdrawals, listPendingWithdrawals, listWithdrawals, moneyOf, settleWithdrawal } from './wallet.store'
 
 /** Why a withdrawal is refused. */
 type WithdrawalRefusal
@@ -60,4 +60,14 @@ export function settle(db: Kysely<Database>, id: number, outcome: 'paid' | 'refu
       await creditMoney(trx, withdrawal.user_id, withdrawal.amount_cents)
     return withdrawal !== undefined
   })
+}
+
+/** The pending withdrawals, oldest first, with the user's phone. */
+export function pendingWithdrawals(deps: Pick<Deps, 'db'>) {
+  return listPendingWithdrawals(deps.db)
+}
+
+/** The withdrawals paid out from `from` to before `to` (milliseconds), in the order they were paid. */
+export function paidWithdrawals(deps: Pick<Deps, 'db'>, from: number, to: number) {
+  return listPaidWithdrawals(deps.db, from, to)
 }

@@ -48,6 +48,19 @@ export function listPendingWithdrawals(db: Db): Promise<Array<WithdrawalRow & { 
     .execute()
 }
 
+export function listPaidWithdrawals(db: Db, from: number, to: number): Promise<Array<WithdrawalRow & { user_phone: string }>> {
+  return db.selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select('users.phone as user_phone')
+    .where('withdrawals.status', '=', 'paid')
+    .where('withdrawals.settled', '>=', from)
+    .where('withdrawals.settled', '<', to)
+    .orderBy('withdrawals.settled')
+    .orderBy('withdrawals.id')
+    .execute()
+}
+
 /**
  * Settles a pending withdrawal in one statement: of two settlements at once only one finds it
  * pending. Answers the withdrawal as it was, or nothing when it was not pending.

@@ -92,3 +92,31 @@ export async function toggleFollow(deps: Deps, user: SessionUser, bid: number): 
   const following = await store.toggleFollow(deps.db, user.id, bid)
   return { is_attention: following ? 1 : 2 }
 }
+
+/** A promotion category as the operator edits it: `cover` is the stored path ('' for none). */
+export interface CategoryTexts { type_name: string, cover: string, sort: number }
+
+/** The promotion categories as stored, in their order. */
+export function storedCategories(deps: Pick<Deps, 'db'>) {
+  return store.listTypes(deps.db, 2)
+}
+
+/** The stored promotion category of an id; nothing for another id or an industry. */
+export async function promotionCategory(deps: Pick<Deps, 'db'>, id: number) {
+  const record = await store.findType(deps.db, id)
+  return record?.type === 2 ? record : undefined
+}
+
+/** Adds a promotion category, or changes one; answers its id. Two additions at once: the second tries the next id. */
+export async function writeCategory(deps: Pick<Deps, 'db'>, id: number | undefined, texts: CategoryTexts): Promise<number> {
+  if (id !== undefined) {
+    await store.updateType(deps.db, id, texts)
+    return id
+  }
+  try {
+    return await store.insertType(deps.db, { type: 2, ...texts })
+  }
+  catch {
+    return store.insertType(deps.db, { type: 2, ...texts })
+  }
+}

@@ -24,6 +24,8 @@ export interface CustomersTable {
   type_name: string
   /** The publishing day, YYYY-MM-DD. */
   published: string
+  /** The key an operator's import updates the row by; null for the generated sample rows. */
+  import_key: Generated<string | null>
 }
 
 export interface LeadTypesTable {
@@ -51,6 +53,8 @@ export interface TendersTable {
   /** Unix time in seconds. */
   update_time: number
   price: string
+  /** The key an operator's import updates the row by; null for the generated sample rows. */
+  import_key: Generated<string | null>
 }
 
 export interface TenderFollowsTable {
@@ -231,4 +235,20 @@ export async function toggleFollow(db: Kysely<Database>, userId: number, tenderI
     await trx.insertInto('tender_follows').values({ user_id: userId, tender_id: tenderId }).onConflict(oc => oc.columns(['user_id', 'tender_id']).doNothing()).execute()
     return true
   })
+}
+
+/** Adds an industry or category after the highest id (the ids are not generated); answers the id. */
+export async function insertType(db: Db, row: Omit<LeadTypeRecord, 'id'>): Promise<number> {
+  const { top } = await db.selectFrom('lead_types').select(eb => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()
+  const id = Number(top ?? 0) + 1
+  await db.insertInto('lead_types').values({ id, ...row }).execute()
+  return id
+}
+
+export function findType(db: Db, id: number): Promise<LeadTypeRecord | undefined> {
+  return db.selectFrom('lead_types').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function updateType(db: Db, id: number, change: Pick<LeadTypeRecord, 'type_name' | 'cover' | 'sort'>): Promise<void> {
+  await db.updateTable('lead_types').set(change).where('id', '=', id).execute()
 }

@@ -220,7 +220,8 @@ describe.each(DIALECTS)('the seed on $name', (dialect) => {
     expect(await seedLeads(app.deps.db, 3000, now)).toBe(3000)
     expect(await seedLeads(app.deps.db, 3000, now)).toBeUndefined()
     const stored = await app.deps.db.selectFrom('customers').selectAll().orderBy('id').limit(3).execute()
-    expect(stored.map(({ id: _, ...row }) => row)).toEqual([...customers(3, now)])
+    // Generated rows carry no import key: they are the sample data.
+    expect(stored.map(({ id: _, ...row }) => row)).toEqual([...customers(3, now)].map(row => ({ ...row, import_key: null })))
     expect(await app.deps.db.selectFrom('tenders').select('id').execute()).toHaveLength(tenders(now).length)
   })
 

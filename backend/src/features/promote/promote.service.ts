@@ -126,3 +126,21 @@ export async function savePost(deps: Deps, user: SessionUser, body: PurchaseAddB
     throw new ApiError(404, 'not_found', '推广不存在')
   return { id }
 }
+
+/** A post as the operator sees it: hidden ones too, with the poster's phone. */
+export interface OperatorPost extends PurchasePost {
+  user_phone: string
+  hidden: boolean
+  hidden_reason: string
+}
+
+/** The operator's search of every post, newest first: by id, or a keyword in the title, contact or phones. */
+export async function searchPosts(deps: Deps, query: { keyword: string, start: number, num: number }, base: string): Promise<OperatorPost[]> {
+  const records = await store.searchPurchases(deps.db, { ...query, keyword: query.keyword.trim() })
+  return records.map(r => ({ ...asPost(r, base), user_phone: r.user_phone, hidden: r.hidden === 1, hidden_reason: r.hidden_reason }))
+}
+
+/** Takes a post down with the operator's reason, or puts it back; false for an unknown id. */
+export function setPostHidden(deps: Pick<Deps, 'db'>, id: number, hidden: boolean, reason = ''): Promise<boolean> {
+  return store.setPurchaseHidden(deps.db, id, hidden, hidden ? reason : '')
+}

@@ -27,6 +27,8 @@ export async function login(deps: Deps, input: LoginInput): Promise<LoginData> {
   const matches = await deps.passwords.verify(input.password, user?.password_hash ?? NO_PASSWORD)
   if (!user || !matches)
     throw new ApiError(401, 'wrong_credentials', '手机号或密码错误')
+  if (user.disabled)
+    throw new ApiError(403, 'wrong_credentials', '该账号已被停用，请联系客服')
 
   const now = deps.now()
   const sign = newToken()

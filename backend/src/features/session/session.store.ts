@@ -78,6 +78,6 @@ export async function deleteExpiredSessions(db: Db, now: number): Promise<number
 }
 
 /** The user a login names, with what the login checks. */
-export function findLoginByPhone(db: Db, phone: string): Promise<Pick<UserRow, 'id' | 'phone' | 'password_hash'> | undefined> {
-  return db.selectFrom('users').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+export function findLoginByPhone(db: Db, phone: string): Promise<Pick<UserRow, 'id' | 'phone' | 'password_hash' | 'disabled'> | undefined> {
+  return db.selectFrom('users').select(['id', 'phone', 'password_hash', 'disabled']).where('phone', '=', phone).executeTakeFirst()
 }

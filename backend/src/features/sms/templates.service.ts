@@ -7,7 +7,7 @@ import { ApiError, refusal } from '../../api-error'
 import { isEmpty } from '../../form-text'
 import { checkSign, settleProviderReviews, submitToProvider } from './provider-review.service'
 import { setProviderCode } from './provider-review.store'
-import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, settleDueReviews, updateTemplateOfUser } from './templates.store'
+import { countTemplatesByState, findTemplateOfUser, insertTemplate, listTemplates, listWaitingTemplates, reviewTemplate, settleDueReviews, updateTemplateOfUser } from './templates.store'
 
 /** Why a template is refused. */
 type TemplateRefusal
@@ -93,4 +93,16 @@ async function saveForProvider(deps: Deps, user: SessionUser, body: ModelMsgAddB
     : await insertTemplate(deps.db, { ...texts, user_id: user.id, status: 0, created: texts.updated })
   await setProviderCode(deps.db, id, code, texts.updated)
   return { id }
+}
+
+/** The templates waiting for the operator, oldest first (those the automatic review approved are gone). */
+export async function waitingTemplates(deps: Pick<Deps, 'db' | 'now'>) {
+  await settleDueReviews(deps.db, deps.now())
+  return listWaitingTemplates(deps.db)
+}
+
+/** The operator's decision on a waiting template, with the reason the user sees under a rejected one; false when none of that id waits. */
+export async function reviewWaitingTemplate(deps: Pick<Deps, 'db' | 'now'>, id: number, decision: 'approve' | 'reject', reason = ''): Promise<boolean> {
+  await settleDueReviews(deps.db, deps.now())
+  return reviewTemplate(deps.db, id, decision === 'approve' ? 1 : 2, decision === 'reject' ? reason.trim() : '')
 }

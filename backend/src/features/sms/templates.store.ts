@@ -59,9 +59,9 @@ export function listWaitingTemplates(db: Db, limit = 50) {
 }
 
 /** The operator's review of a template waiting for it; false when there is none of that id waiting. */
-export async function reviewTemplate(db: Db, id: number, status: 1 | 2): Promise<boolean> {
+export async function reviewTemplate(db: Db, id: number, status: 1 | 2, reason = ''): Promise<boolean> {
   const result = await db.updateTable('sms_templates')
-    .set({ status, approve_at: null })
+    .set({ status, approve_at: null, reason })
     .where('id', '=', id)
     .where('status', '=', 0)
     .executeTakeFirst()
