@@ -3,6 +3,7 @@ import { consoleEndpoints } from '@vantrel/contract'
 import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin'
+import { testPictures } from '../../files/picture-fixtures'
 import { sweep } from '../../plugins/housekeeping'
 import { DIALECTS, fakeClock, loginAs, post, testApp, testConfig } from '../../testing'
 import { addUser, chain, PASSWORD } from '../distribution/distribution.fixtures'
@@ -222,8 +223,6 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
     })
   })
   describe('the board', () => {
-    const JPEG = Uint8Array.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, ...Buffer.from('JFIF'), 0, 1, 2, 3])
-
     async function boardWithPosts() {
       await start()
       await app.deps.db.insertInto('lead_types').values({ id: 101, type: 2, type_name: '招商加盟', cover: '/covers/101.svg', sort: 1 }).execute()
@@ -258,7 +257,7 @@ describe.each(DIALECTS)('the console on $name', (dialect) => {
       const { user } = await boardWithPosts()
       const ops = await loginOperator(app)
       const form = new FormData()
-      form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'cover.jpg')
+      form.append('file', new Blob([(await testPictures()).JPEG], { type: 'image/jpeg' }), 'cover.jpg')
       const uploaded = await app.inject({ method: 'POST', url: '/admin/api/pictures', payload: form, headers: { 'cookie': ops.cookie, 'x-csrf-token': ops.csrf } })
       const { url } = uploaded.json().data
       expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/pictures\/[\w-]+\.jpg$/)
