@@ -157,7 +157,7 @@ describe('the operator\'s console', () => {
       await phone.tap('供需')
       await phone.see('最新推广')
       await answered
-      await phone.sleep(300)
+      await phone.settled()
       return phone.page.locator('.post-row').filter({ hasText: title }).count()
     }
 
