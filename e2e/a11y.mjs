@@ -23,13 +23,23 @@ export async function axeFindings(page) {
   if (!await page.evaluate(() => 'axe' in globalThis))
     await page.evaluate(axeSource)
   return page.evaluate(async () => {
-    const { violations } = await globalThis.axe.run(document, { resultTypes: ['violations'] })
-    return violations.map(v => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map(node => node.target.join(' ')),
-    }))
+    // A toast that starts to fade while the rules run would be measured half transparent: while they
+    // run, nothing moves, so everything is either shown whole or gone.
+    const still = document.createElement('style')
+    still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+    document.head.append(still)
+    try {
+      const { violations } = await globalThis.axe.run(document, { resultTypes: ['violations'] })
+      return violations.map(v => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map(node => node.target.join(' ')),
+      }))
+    }
+    finally {
+      still.remove()
+    }
   })
 }
 
