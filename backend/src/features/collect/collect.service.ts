@@ -37,7 +37,7 @@ const refuse = refusal<ExportRefusal>
  * titles (its values); each later row fills the columns by member name. Array rows: cells in order.
  * Every bound is checked before a line is built, so no body makes more work than the bounds allow.
  */
-function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
+export function sheetLines(lists: ExportRow[], limits: ExportLimits): ExportCell[][] {
   if (!lists.length)
     throw refuse('export_empty', '没有可导出的数据')
   const isArray = Array.isArray(lists[0])
