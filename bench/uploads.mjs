@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import sharp from 'sharp'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
 import { insertUser } from '../backend/src/features/account/account.store.ts'
@@ -19,10 +20,12 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 8)
 /** Each user may upload 10 pictures a minute: the load is spread over enough of them. */
 const PER_USER = 10
 
-function picture(megabytes) {
-  const bytes = randomBytes(megabytes * 1024 * 1024 - 1024)
-  bytes.set([0xFF, 0xD8, 0xFF, 0xE0], 0)
-  return new Blob([bytes], { type: 'image/jpeg' })
+/** A photo-like JPEG of noise, just under `megabytes` (the server decodes and re-encodes every upload). */
+async function picture(megabytes) {
+  const noise = side => sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
+  const bytesPerPixel = (await noise(256)).length / 256 ** 2
+  const side = Math.floor(Math.sqrt(megabytes * 0.97 * 1024 * 1024 / bytesPerPixel))
+  return new Blob([await noise(side)], { type: 'image/jpeg' })
 }
 
 /** `count` new users from the `from`-th on, logged in. */
@@ -80,7 +83,7 @@ async function main() {
       // Fresh users for each size, so that no limit answers in place of the work.
       const logins = await users(app, url, round * count, count)
       const before = process.memoryUsage().rss
-      const result = await uploadAll(url, logins, picture(megabytes))
+      const result = await uploadAll(url, logins, await picture(megabytes))
       const failures = result.failed ? `, ${result.failed} refused` : ''
       console.log(`${megabytes} MB: ${result.perSecond.toFixed(1).padStart(6)} uploads/s   median ${result.median.toFixed(0).padStart(4)} ms   peak memory ${(result.peak / 2 ** 20).toFixed(0)} MB (${((result.peak - before) / 2 ** 20).toFixed(0)} MB above the start)${failures}`)
     }

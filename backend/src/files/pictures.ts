@@ -31,7 +31,7 @@ function startsWith(bytes: Uint8Array, at: number, text: string) {
 
 /** The kinds taken, told by their content, never by the name or type the client gave. */
 const KINDS: PictureKind[] = [
-  { extension: 'jpg', type: 'image/jpeg', matches: b => b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF, encode: p => p.jpeg({ quality: 85, mozjpeg: true }) },
+  { extension: 'jpg', type: 'image/jpeg', matches: b => b[0] === 0xFF && b[1] === 0xD8 && b[2] === 0xFF, encode: p => p.jpeg({ quality: 85 }) },
   { extension: 'png', type: 'image/png', matches: b => startsWith(b, 0, '\x89PNG\r\n\x1A\n'), encode: p => p.png() },
   { extension: 'webp', type: 'image/webp', matches: b => startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP'), encode: p => p.webp({ quality: 85 }) },
 ]
