@@ -7,8 +7,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { buildApp } from '../backend/src/app.ts'
 import { loadConfig } from '../backend/src/config.ts'
+import { isPostgres } from '../backend/src/db/dialect.ts'
 import { onEachStore } from './postgres.mjs'
 import { median, runMain, table } from './support.mjs'
 
@@ -46,6 +48,10 @@ async function benchStore(store) {
     const headers = { sign: login.sign, sign_o: login.sign_o, clientId: 'bench' }
     const started = performance.now()
     await seedBoard(app.deps.db, uid)
+    // A store in use has its statistics; a bulk load has none until the autovacuum comes by, and
+    // without them the planner sorts the whole board for a deep page.
+    if (isPostgres(app.deps.db))
+      await sql`vacuum analyze purchases`.execute(app.deps.db)
     console.log(`\n-- ${store.name}: ${POSTS} posts written in ${((performance.now() - started) / 1000).toFixed(1)} s --`)
 
     const rows = [['page', 'median ms', 'p99 ms']]
