@@ -8,6 +8,18 @@ import { DEMO } from './harness.mjs'
 
 const run = promisify(execFile)
 
+/** A first start in Nanjing, located by the phone: from the me tab, past the agreement, to the registration window. */
+export async function openRegistration(phone) {
+  // Granting some permissions refuses the others: camera and microphone are granted too.
+  await phone.context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  await phone.context.setGeolocation({ latitude: 32.0603, longitude: 118.7969 })
+  await phone.open()
+  await phone.tap('我的')
+  await phone.tap('同意')
+  await phone.tap('注册新用户')
+  await phone.see('注册')
+}
+
 /** A guarded entry of the home tab, tapped without a user, leads to the login window. */
 export async function openLoginFromHome(phone) {
   await phone.tap('关键字采集')

@@ -87,6 +87,14 @@ export function visible(text: string): string {
 /** One printed line of fields, separated by tabs; a field's own tabs and breaks show as escapes. */
 const row = (...fields: (string | number)[]) => fields.map(field => visible(String(field))).join('\t')
 
+/** Prints a line of fields for each row, or `none` when there is no row. */
+function printRows<T>(print: (line: string) => void, rows: T[], none: string, fields: (row: T) => (string | number)[]): void {
+  if (!rows.length)
+    print(none)
+  for (const each of rows)
+    print(row(...fields(each)))
+}
+
 /** The operator's decision on one pending withdrawal: `pay <id>` or `refuse <id>`. */
 function settlement(name: 'pay' | 'refuse'): Command {
   return {
@@ -143,10 +151,7 @@ export const commands: Record<string, Command> = {
       if (rest.length || (phone !== undefined && !phoneArgument.test(phone)))
         throw new BadArgument(`outbox takes at most one phone number (digits only), got: ${args.join(' ')}`)
       const messages = await listOutboxMessages(db, { phone })
-      if (!messages.length)
-        print(phone ? `no messages to ${phone}` : 'no messages')
-      for (const message of messages)
-        print(row(message.phone, chinaTime(message.created), message.provider, message.provider_id || '-', message.code ? `${message.status} ${message.code}` : message.status, message.text))
+      printRows(print, messages, phone ? `no messages to ${phone}` : 'no messages', message => [message.phone, chinaTime(message.created), message.provider, message.provider_id || '-', message.code ? `${message.status} ${message.code}` : message.status, message.text])
     },
   },
   sends: {
@@ -155,10 +160,7 @@ export const commands: Record<string, Command> = {
     async run({ db, print }, args) {
       noArguments('sends', args)
       const sends = await listLatestSends(db)
-      if (!sends.length)
-        print('no group sends')
-      for (const send of sends)
-        print(row(send.id, send.phone, chinaTime(Number(send.created)), `#${send.template_id}`, `sent ${send.sent}`, `×${send.parts}`, `delivered ${send.delivered}`, `failed ${send.failed}`, `refunded ${send.refunded}`))
+      printRows(print, sends, 'no group sends', send => [send.id, send.phone, chinaTime(Number(send.created)), `#${send.template_id}`, `sent ${send.sent}`, `×${send.parts}`, `delivered ${send.delivered}`, `failed ${send.failed}`, `refunded ${send.refunded}`])
     },
   },
   templates: {
@@ -169,10 +171,7 @@ export const commands: Record<string, Command> = {
       // The automatic review may have approved some already.
       await settleDueReviews(db, Date.now())
       const waiting = await listWaitingTemplates(db)
-      if (!waiting.length)
-        print('no templates are waiting for review')
-      for (const t of waiting)
-        print(row(t.id, t.phone, chinaTime(t.updated), t.title, t.content))
+      printRows(print, waiting, 'no templates are waiting for review', t => [t.id, t.phone, chinaTime(t.updated), t.title, t.content])
     },
   },
   approve: review('approve'),
@@ -183,10 +182,7 @@ export const commands: Record<string, Command> = {
     async run({ db, print }, args) {
       noArguments('withdrawals', args)
       const pending = await listPendingWithdrawals(db)
-      if (!pending.length)
-        print('no withdrawals are pending')
-      for (const w of pending)
-        print(row(w.id, w.user_phone, chinaTime(w.created), yuan(w.amount_cents), w.account_name, w.account))
+      printRows(print, pending, 'no withdrawals are pending', w => [w.id, w.user_phone, chinaTime(w.created), yuan(w.amount_cents), w.account_name, w.account])
     },
   },
   pay: settlement('pay'),
@@ -197,10 +193,7 @@ export const commands: Record<string, Command> = {
     async run({ db, print }, args) {
       noArguments('applications', args)
       const applications = await listApplications(db, LATEST_APPLICATIONS)
-      if (!applications.length)
-        print('no franchise applications')
-      for (const a of applications)
-        print(row(a.id, a.user_phone, chinaTime(a.created), a.name, a.phone, `${a.province}-${a.city}`))
+      printRows(print, applications, 'no franchise applications', a => [a.id, a.user_phone, chinaTime(a.created), a.name, a.phone, `${a.province}-${a.city}`])
     },
   },
 }

@@ -10,8 +10,8 @@ function fieldsOf(schema: TSchema): string[] {
 }
 
 describe('the names of the body fields', () => {
-  it.each(Object.entries(endpoints))('names every field of %s in Chinese', (path, spec) => {
-    for (const field of fieldsOf(spec.body))
+  it.each(Object.entries(endpoints))('names every field of %s in Chinese', (path, entry) => {
+    for (const field of fieldsOf(entry.body))
       expect(fieldName(path, field), field).toMatch(/^[\u4E00-\u9FFF]+$/)
   })
 

@@ -7,3 +7,8 @@ export function chinaTime(ms: number): string {
 export function chinaToday(now = Date.now()): string {
   return chinaTime(now).slice(0, 10)
 }
+
+/** A table column's formatter for a time in milliseconds. */
+export function timeCell(_row: unknown, _column: unknown, ms: number): string {
+  return chinaTime(ms)
+}

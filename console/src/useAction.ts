@@ -4,9 +4,10 @@ import { ApiFailure } from './api'
 
 /**
  * A one-tap guard around a server call: `busy` while it runs, released on every outcome, and the
- * server's message (or the lost connection's) shown on failure.
+ * server's message (or the lost connection's) shown on failure. `change` also reloads what the
+ * page shows once a change succeeded.
  */
-export function useAction() {
+export function useAction(reload: () => Promise<void> = async () => {}) {
   const busy = ref(false)
   async function run<T>(work: () => Promise<T>, success?: string): Promise<T | undefined> {
     if (busy.value)
@@ -26,5 +27,11 @@ export function useAction() {
       busy.value = false
     }
   }
-  return { busy, run }
+  async function change(work: () => Promise<unknown>, success: string): Promise<boolean> {
+    const done = await run(work, success) !== undefined
+    if (done)
+      await reload()
+    return done
+  }
+  return { busy, run, change }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 import { outDir, useSystem } from '../harness.mjs'
 import { png } from '../pictures.mjs'
-import { codeFromOutbox, loginAsDemo, registerOnInvitationPage } from '../steps.mjs'
+import { codeFromOutbox, loginAsDemo, openRegistration, registerOnInvitationPage } from '../steps.mjs'
 
 // A data folder of the journey's own, so that the operator's command reads the same store.
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-account-'))
@@ -29,14 +29,7 @@ describe('the account', () => {
 
   it('registers a new phone with its SMS code, logs in, changes the avatar and logs out', t => system.phone(t, async (phone) => {
     const number = newPhone()
-    // Granting some permissions refuses the others: camera and microphone are granted too.
-    await phone.context.grantPermissions(['geolocation', 'camera', 'microphone'])
-    await phone.context.setGeolocation({ latitude: 32.0603, longitude: 118.7969 })
-    await phone.open()
-    await phone.tap('我的')
-    await phone.tap('同意')
-    await phone.tap('注册新用户')
-    await phone.see('注册')
+    await openRegistration(phone)
     await phone.checkScreen('注册')
     const code = await askForCode(phone, number)
     await phone.type('输入验证码', code)

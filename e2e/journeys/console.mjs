@@ -223,4 +223,21 @@ describe('the operator\'s console', () => {
       assert.deepEqual(actions, ['leads.import', 'post.hide', 'article.edit', 'withdrawal.pay', 'template.approve'])
     })
   })
+
+  it('lists the feedback users sent, and a handled one leaves the open ones', async (t) => {
+    const user = await demoUser(system.url)
+    assert.equal((await user.call('feedback', { content: '希望增加按行业筛选' })).status, 200)
+    await system.desktop(t, async (desk) => {
+      await consoleLogin(desk)
+      await desk.click('意见反馈')
+      await row(desk, '希望增加按行业筛选').waitFor()
+      assert.deepEqual(await desk.texts('.el-table__header th'), ['用户', '内容', '时间', '操作'])
+      assert.equal(await row(desk, '希望增加按行业筛选').locator('td').first().textContent(), DEMO.phone)
+      await row(desk, '希望增加按行业筛选').getByRole('button', { name: '标记已处理' }).click()
+      await desk.see('已更新')
+      await desk.see('没有反馈')
+      await desk.page.getByText('已处理', { exact: true }).click()
+      await row(desk, '希望增加按行业筛选').getByRole('button', { name: '重新打开' }).waitFor()
+    })
+  })
 })

@@ -5,7 +5,7 @@ import process from 'node:process'
 import { after, before, describe, it } from 'node:test'
 import { root, stopChild } from '../../scripts/backend.mjs'
 import { until, useSystem } from '../harness.mjs'
-import { api, loginAsDemo } from '../steps.mjs'
+import { api, loginAsDemo, openRegistration } from '../steps.mjs'
 
 /** The demo account's messages at its first start. */
 const DEMO_MESSAGES = 100
@@ -70,14 +70,7 @@ describe('SMS through the provider (Aliyun\'s stand-in)', () => {
 
   it('registers a new phone with the code the provider delivered', t => system.phone(t, async (phone) => {
     const number = `137${String(Date.now()).slice(-8)}`
-    // Granting some permissions refuses the others: camera and microphone are granted too.
-    await phone.context.grantPermissions(['geolocation', 'camera', 'microphone'])
-    await phone.context.setGeolocation({ latitude: 32.0603, longitude: 118.7969 })
-    await phone.open()
-    await phone.tap('我的')
-    await phone.tap('同意')
-    await phone.tap('注册新用户')
-    await phone.see('注册')
+    await openRegistration(phone)
     await phone.type('输入手机号', number)
     await phone.tap('获取验证码')
     await phone.see('验证码已发送，请注意查收')

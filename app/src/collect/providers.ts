@@ -261,13 +261,13 @@ function fetchPage(platform: MapPlatform, request: PageRequest, shape: ReplyShap
   return fetchReply<PageReply>(platform, request, shape.provider, reply => readReply(reply, shape))
 }
 
-/** Baidu place search in a region; `page` counts from 0. */
-export function search(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<PageReply> {
+/** Baidu place search within an area (`region` or `bounds`); `page` counts from 0. */
+function searchBaidu(platform: MapPlatform, settings: ProviderSettings, keyword: string, area: [name: string, value: string], page: number): Promise<PageReply> {
   return fetchPage(platform, {
     url: endpoint(settings.baiduBase, '/place/v2/search'),
     params: [
       ['query', keyword],
-      ['region', region],
+      area,
       ['ak', settings.baiduAk],
       ['output', 'json'],
       ['page_num', String(page)],
@@ -275,6 +275,11 @@ export function search(platform: MapPlatform, settings: ProviderSettings, { keyw
     ],
     keyParam: 'ak',
   }, BAIDU)
+}
+
+/** Baidu place search in a region; `page` counts from 0. */
+export function search(platform: MapPlatform, settings: ProviderSettings, { keyword, region, page }: RegionQuery): Promise<PageReply> {
+  return searchBaidu(platform, settings, keyword, ['region', region], page)
 }
 
 /** Amap keyword search in a city; `page` counts from 1. */
@@ -342,18 +347,7 @@ export interface RectQuery {
 
 /** Baidu place search inside `bounds` (south-west and north-east, lat before lng, BD-09); `page` counts from 0. */
 export function searchBaiduRect(platform: MapPlatform, settings: ProviderSettings, { keyword, rect, page }: RectQuery): Promise<PageReply> {
-  return fetchPage(platform, {
-    url: endpoint(settings.baiduBase, '/place/v2/search'),
-    params: [
-      ['query', keyword],
-      ['bounds', [rect.south, rect.west, rect.north, rect.east].map(deg).join(',')],
-      ['ak', settings.baiduAk],
-      ['output', 'json'],
-      ['page_num', String(page)],
-      ['page_size', String(MAP_PAGE_SIZE)],
-    ],
-    keyParam: 'ak',
-  }, BAIDU)
+  return searchBaidu(platform, settings, keyword, ['bounds', [rect.south, rect.west, rect.north, rect.east].map(deg).join(',')], page)
 }
 
 /** Amap polygon search over a rectangle given by its north-west and south-east corners; `page` counts from 1. */

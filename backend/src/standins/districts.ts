@@ -3,9 +3,9 @@ import type { SeedCity } from './seed'
 import { amapGate } from './amap'
 import { BAIDU_ERRORS, baiduGate } from './baidu-place'
 import { gcjToBd } from './geo'
-import { acceptsKey, amapWrap, baiduWrap, isCallbackName, param, tencentWrap } from './reply'
+import { amapWrap, baiduWrap, param } from './reply'
 import { cityBounds, findCity } from './seed'
-import { KEY_SHAPE, TENCENT_ERRORS } from './tencent'
+import { TENCENT_ERRORS, tencentGate } from './tencent'
 
 /**
  * The services' answers for a city's area: Amap's district search with its boundary, Baidu's
@@ -65,18 +65,10 @@ export function baiduGeocoder(ctx: StandinContext) {
 /** GET /tencent/ws/district/v1/search: districts matching `keyword`; `get_polygon` adds their outlines. */
 export function tencentDistrict(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const jsonp = param(query, 'output') === 'jsonp'
-    const callback = jsonp ? param(query, 'callback') ?? 'QQmap' : undefined
-    if (callback !== undefined && !isCallbackName(callback))
-      return { body: TENCENT_ERRORS.params }
-    const answer = (body: unknown): Answer => ({ body, callback, wrap: tencentWrap })
-    const key = param(query, 'key')
-    if (!key || !KEY_SHAPE.test(key))
-      return answer(TENCENT_ERRORS.keyFormat)
-    if (!acceptsKey(ctx.settings.tencentKey, key))
-      return answer(TENCENT_ERRORS.badKey)
-    if (!ctx.takeQuota('tencent-district', key))
-      return answer(TENCENT_ERRORS.quota)
+    const gate = tencentGate(ctx, query, 'tencent-district')
+    if ('refused' in gate)
+      return gate.refused
+    const { answer } = gate
     const keyword = param(query, 'keyword')
     if (!keyword)
       return answer(TENCENT_ERRORS.params)

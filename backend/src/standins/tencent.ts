@@ -1,5 +1,5 @@
 import type { LatLng } from './geo'
-import type { Answer, Query, StandinContext } from './reply'
+import type { Answer, Query, Service, StandinContext } from './reply'
 import type { Bounds, SeedPlace } from './seed'
 import { randomBytes } from 'node:crypto'
 import { acceptsKey, intParam, isCallbackName, param, tencentWrap } from './reply'
@@ -17,7 +17,7 @@ export const TENCENT_ERRORS = {
 /** At most this many records are reachable by paging; `count` can be larger. */
 export const TENCENT_RECORD_CAP = 200
 
-export const KEY_SHAPE = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
+const KEY_SHAPE = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
 
 type Boundary
   = | { kind: 'region', name: string }
@@ -84,23 +84,36 @@ function placesWithin(boundary: Boundary, city: ReturnType<typeof findCity>, key
   return places.map(place => ({ place }))
 }
 
+/**
+ * What every Tencent web service checks before it reads its query: the callback's name, the key's
+ * shape, the key and its quota, and (searches only) the per-second limit. Answers the refusal, or
+ * how to answer.
+ */
+export function tencentGate(ctx: StandinContext, query: Query, service: Service): { refused: Answer } | { answer: (body: unknown) => Answer } {
+  const jsonp = param(query, 'output') === 'jsonp'
+  const callback = jsonp ? param(query, 'callback') ?? 'QQmap' : undefined
+  if (callback !== undefined && !isCallbackName(callback))
+    return { refused: { body: TENCENT_ERRORS.params } }
+  const answer = (body: unknown): Answer => ({ body, callback, wrap: tencentWrap })
+  const key = param(query, 'key')
+  if (!key || !KEY_SHAPE.test(key))
+    return { refused: answer(TENCENT_ERRORS.keyFormat) }
+  if (!acceptsKey(ctx.settings.tencentKey, key))
+    return { refused: answer(TENCENT_ERRORS.badKey) }
+  if (!ctx.takeQuota(service, key))
+    return { refused: answer(TENCENT_ERRORS.quota) }
+  if (service !== 'tencent-district' && ctx.busy?.(service))
+    return { refused: answer(TENCENT_ERRORS.busy) }
+  return { answer }
+}
+
 /** GET /tencent/ws/place/v1/search: keyword search inside a region or a rectangle, or near a point. */
 export function tencentPlaceSearch(ctx: StandinContext) {
   return (query: Query): Answer => {
-    const jsonp = param(query, 'output') === 'jsonp'
-    const callback = jsonp ? param(query, 'callback') ?? 'QQmap' : undefined
-    if (callback !== undefined && !isCallbackName(callback))
-      return { body: TENCENT_ERRORS.params }
-    const answer = (body: unknown): Answer => ({ body, callback, wrap: tencentWrap })
-    const key = param(query, 'key')
-    if (!key || !KEY_SHAPE.test(key))
-      return answer(TENCENT_ERRORS.keyFormat)
-    if (!acceptsKey(ctx.settings.tencentKey, key))
-      return answer(TENCENT_ERRORS.badKey)
-    if (!ctx.takeQuota('tencent-place', key))
-      return answer(TENCENT_ERRORS.quota)
-    if (ctx.busy?.('tencent-place'))
-      return answer(TENCENT_ERRORS.busy)
+    const gate = tencentGate(ctx, query, 'tencent-place')
+    if ('refused' in gate)
+      return gate.refused
+    const { answer } = gate
     const keyword = param(query, 'keyword')
     const boundary = parseBoundary(param(query, 'boundary'))
     if (!keyword || Buffer.byteLength(keyword) > 96 || !boundary)

@@ -162,11 +162,11 @@ export const checkRow = {
 /** The mapping a header suggests: each field to the first column whose name is its label or an alias. */
 export function suggestMapping(kind: ImportKind, header: string[]): Record<string, number> {
   const mapping: Record<string, number> = {}
-  for (const spec of IMPORT_KINDS[kind].fields) {
-    const names = [spec.label, ...spec.aliases]
+  for (const field of IMPORT_KINDS[kind].fields) {
+    const names = [field.label, ...field.aliases]
     const column = header.findIndex(name => names.includes(name.trim()))
     if (column >= 0)
-      mapping[spec.field] = column
+      mapping[field.field] = column
   }
   return mapping
 }

@@ -43,7 +43,7 @@ export async function uploadImport(deps: Deps, operator: Operator, kind: ImportK
     created: deps.now(),
     finished: null,
   })
-  const spec = IMPORT_KINDS[kind]
+  const importKind = IMPORT_KINDS[kind]
   return {
     id,
     kind,
@@ -51,8 +51,8 @@ export async function uploadImport(deps: Deps, operator: Operator, kind: ImportK
     header,
     rows,
     total,
-    fields: spec.fields.map(f => ({ field: f.field, label: f.label, required: Boolean(f.required) })),
-    keys: spec.keys,
+    fields: importKind.fields.map(f => ({ field: f.field, label: f.label, required: Boolean(f.required) })),
+    keys: importKind.keys,
     mapping: suggestMapping(kind, header),
   }
 }
@@ -91,18 +91,18 @@ export async function startImport(deps: Deps, operator: Operator, body: StartImp
   const task = await findImport(deps.db, body.id)
   if (!task)
     throw notFound()
-  const spec = IMPORT_KINDS[task.kind as ImportKind]
+  const importKind = IMPORT_KINDS[task.kind as ImportKind]
   const header: string[] = JSON.parse(task.header)
-  for (const field of spec.fields) {
+  for (const field of importKind.fields) {
     const column = body.mapping[field.field]
     if (column !== undefined && column >= header.length)
       throw new ApiError(400, 'bad_request', `${field.label}对应的列不存在`)
     if (field.required && column === undefined)
       throw new ApiError(400, 'bad_request', `请为「${field.label}」选择对应的列`)
   }
-  if (spec.keys.length && !spec.keys.includes(body.key))
+  if (importKind.keys.length && !importKind.keys.includes(body.key))
     throw new ApiError(400, 'bad_request', '请选择更新依据')
-  if (spec.keys.length && body.mapping[body.key] === undefined)
+  if (importKind.keys.length && body.mapping[body.key] === undefined)
     throw new ApiError(400, 'bad_request', '作为更新依据的字段须对应一列')
   if (!await claimImport(deps.db, task.id))
     throw new ApiError(409, 'bad_request', '该文件已开始导入')
