@@ -1,5 +1,5 @@
 import type { ProviderName } from './provider-fixtures'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { listOutboxMessages } from '../../sms-gateway/outbox.store'
 import { DIALECTS } from '../../testing'
 import { findSendRecord } from './deliveries.store'
@@ -139,7 +139,7 @@ describe.each(DIALECTS)('sMS providers on $name', (dialect) => {
       const answer = await sms.call('msg_to_users', { phone_str: mobiles(2).join(','), num: 2, m_id })
       expect(answer.json()).toMatchObject({ status: 200, data: { sent: 2, unknown: 2 } })
       // The stand-in takes the request once it has waited.
-      await new Promise(resolve => setTimeout(resolve, 700))
+      await vi.waitFor(() => expect(sms.standin.carrier.batches).toEqual([2]), { timeout: 5000 })
       sms.standin.carrier.settings.delayMs = 0
       await pullReceipts(sms.app.deps)
       expect(sms.standin.carrier.batches).toEqual([2])
