@@ -2,6 +2,7 @@
 // login carry the session's CSRF token in the `x-csrf-token` header (TypeBox schemas and their types).
 import type { Static, TSchema } from 'typebox'
 import { Type } from 'typebox'
+import { PurchasePost } from './promote'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 const Empty = Type.Object({}, { additionalProperties: false })
@@ -121,21 +122,10 @@ export const PostsBody = Type.Object({
 export type PostsBody = Static<typeof PostsBody>
 
 /** A post of the board as the operator sees it, hidden ones too. */
-export const ConsolePost = Type.Object({
-  id: Type.Integer(),
-  type_name: Type.String(),
-  goods: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  description: Type.String(),
-  /** The pictures' addresses, joined by ",". */
-  pics: Type.String(),
-  /** Publishing time in seconds. */
-  add_time: Type.Integer(),
-  user_phone: Type.String(),
-  hidden: Type.Boolean(),
-  hidden_reason: Type.String(),
-})
+export const ConsolePost = Type.Evaluate(Type.Intersect([
+  Type.Pick(PurchasePost, ['id', 'type_name', 'goods', 'name', 'phone', 'description', 'pics', 'add_time']),
+  Type.Object({ user_phone: Type.String(), hidden: Type.Boolean(), hidden_reason: Type.String() }),
+]))
 export type ConsolePost = Static<typeof ConsolePost>
 
 export const HidePostBody = Type.Object({
